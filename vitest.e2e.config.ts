@@ -1,0 +1,16 @@
+import { defineConfig } from "vitest/config";
+
+// Browser tests: Chromium driven by playwright-core against the stand-in world.
+export default defineConfig({
+  test: {
+    include: ["test/e2e/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    fileParallelism: true,
+    maxWorkers: 4,
+    reporters: process.env.MX_REPORT
+      ? ["default", ["json", { outputFile: `${process.env.MX_REPORT}/e2e.json` }]]
+      : ["default"],
+  },
+});
