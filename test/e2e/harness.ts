@@ -82,10 +82,13 @@ export async function servePage(entry: string, title = "test"): Promise<ServedPa
     format: "esm",
     target: "es2022",
     sourcemap: "inline",
+    outdir: "out",
+    loader: { ".png": "dataurl", ".svg": "dataurl" },
   });
-  const script = result.outputFiles[0]?.text ?? "";
+  const script = result.outputFiles.find((f) => f.path.endsWith(".js"))?.text ?? "";
+  const css = result.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";
   const html = `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
-<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head>
 <body><script type="module" src="/page.js"></script></body></html>`;
   const server: Server = createServer((req, res) => {
     if (req.url?.startsWith("/page.js")) {

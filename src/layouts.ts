@@ -1,0 +1,27 @@
+// The header layouts of the start page, shared by the screens of every area.
+import { html } from "lit-html";
+import { defineLayout, headerBar, layoutTabs, statusFooter } from "./platform/screens";
+
+/** Declares the app's layouts; "Tasks" opens the Tasks menu, "Project" the project menu. */
+export function defineAppLayouts(): void {
+  const tasks = { label: "Tasks", action: "view_task_menu", id: "btnHeaderTasks" };
+  const project = { label: "Project", action: "view_main_menu", id: "btnHeaderProject" };
+  defineLayout("layout_splash", {});
+  defineLayout("layout_task_menu", { header: headerBar });
+  defineLayout("layout_choose_keystead", {
+    header: (ctx) => html`${headerBar(ctx)}${layoutTabs(ctx)}`,
+    left: tasks,
+    tabs: [
+      { label: "Local", target: "view_choose_keystead", id: "tabLocal" },
+      { label: "Manual", target: "view_choose_ip_keystead", id: "tabManual" },
+    ],
+  });
+  defineLayout("layout_main_menu", { header: headerBar, left: tasks, footer: statusFooter });
+  defineLayout("layout_tasks_submenu", { header: headerBar, left: tasks });
+  defineLayout("layout_system_submenu", { header: headerBar, left: project });
+  defineLayout("layout_subpage", {
+    header: headerBar,
+    left: { label: "Back", action: "back", id: "btnHeaderBack" },
+    right: project,
+  });
+}

@@ -1,0 +1,270 @@
+// The control API of the stand-in world: what the controllers received, the fault knobs that the
+// controllers' request hook consults (fail or delay the next requests of a route), and the container
+// events that pages of the app are told to raise. Tests call it directly; demos reach it over HTTP.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ContainerEvent, NetworkType } from "../src/platform/container/types";
+
+/** One request a stand-in controller received (CORS preflights, answered before recording, are not kept). */
+export interface ReceivedRequest {
+  controller: string;
+  method: string;
+  /** The path without the query. */
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string | string[] | undefined>;
+  /** The parsed body; undefined when the controller answered before reading it. */
+  body: unknown;
+}
+
+/** Which requests a knob or a filter applies to; absent fields match everything. */
+export interface RouteMatch {
+  controller?: string;
+  method?: string;
+  /** The request's path, or its route's pattern ("/api/v1/items/:id"). */
+  path?: string;
+}
+
+export interface FailKnob extends RouteMatch {
+  status: number;
+  /** The answer's body: an object is sent as JSON, a text as plain text. */
+  body?: unknown;
+  /** How many of the next matching requests fail; 1 when absent. */
+  times?: number;
+}
+
+export interface DelayKnob extends RouteMatch {
+  /** How long every matching request waits before it is handled, until the faults are cleared. */
+  ms: number;
+}
+
+/** The events a page's stand-in container can be told to raise. */
+export type RaisableEvent = Exclude<ContainerEvent, "deviceready">;
+
+/** What the pages' stand-in containers are told. */
+export type ContainerMessage =
+  { event: RaisableEvent } | { network: { type?: NetworkType; online?: boolean } };
+
+export type Disposer = () => void;
+
+export interface ControllerHooks {
+  onRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  preHandler: (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
+}
+
+export interface Control {
+  /** The requests received so far, oldest first, optionally only those matching. */
+  requests(match?: RouteMatch): ReceivedRequest[];
+  clearRequests(): void;
+  /** Fails the next matching request(s) with the given status and body. */
+  failNext(knob: FailKnob): void;
+  /** Delays every matching request until the faults are cleared. */
+  delay(knob: DelayKnob): void;
+  /** Lifts every fail and delay knob; requests held by a delay go on at once. */
+  clearFaults(): void;
+  /** Tells every open page of the app to raise a container event. */
+  raiseContainerEvent(event: RaisableEvent): void;
+  /** Tells every open page of the app to change its network state (raising online/offline on a change). */
+  setNetwork(state: { type?: NetworkType; online?: boolean }): void;
+}
+
+/** What the rest of the stand-in world uses of the control state besides the public API. */
+export interface ControlState extends Control {
+  /** The hooks of a controller: onRequest records the request and applies the knobs; preHandler adds the body. */
+  controllerHooks(controller: string): ControllerHooks;
+  /** Listens to the messages for the pages' containers. */
+  onContainerMessage(listener: (message: ContainerMessage) => void): Disposer;
+  /** Cancels pending delays. */
+  dispose(): void;
+}
+
+const RAISABLE: readonly RaisableEvent[] = ["pause", "resume", "online", "offline", "backbutton"];
+const NETWORK_TYPES: readonly NetworkType[] = ["wifi", "cellular", "ethernet", "none", "unknown"];
+
+function pathOf(url: string): string {
+  const cut = url.indexOf("?");
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+function matches(match: RouteMatch, controller: string, method: string, paths: readonly string[]): boolean {
+  return (
+    (match.controller === undefined || match.controller === controller) &&
+    (match.method === undefined || match.method.toUpperCase() === method) &&
+    (match.path === undefined || paths.includes(match.path))
+  );
+}
+
+/** A fresh control state: nothing received, no knobs. */
+export function createControl(): ControlState {
+  const received: (ReceivedRequest & { pattern: string })[] = [];
+  const failures: (FailKnob & { left: number })[] = [];
+  const delays: DelayKnob[] = [];
+  const pending = new Map<ReturnType<typeof setTimeout>, () => void>();
+  const containerListeners = new Set<(message: ContainerMessage) => void>();
+
+  function sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        resolve();
+      }, ms);
+      pending.set(timer, resolve);
+    });
+  }
+
+  function tell(message: ContainerMessage): void {
+    for (const listener of [...containerListeners]) listener(message);
+  }
+
+  return {
+    requests(match = {}) {
+      return received
+        .filter((r) => matches(match, r.controller, r.method, [r.path, r.pattern]))
+        .map(({ pattern: _, ...request }) => request);
+    },
+    clearRequests() {
+      received.length = 0;
+    },
+    failNext(knob) {
+      failures.push({ ...knob, left: knob.times ?? 1 });
+    },
+    delay(knob) {
+      delays.push({ ...knob });
+    },
+    clearFaults() {
+      failures.length = 0;
+      delays.length = 0;
+      for (const [timer, release] of pending) {
+        clearTimeout(timer);
+        release();
+      }
+      pending.clear();
+    },
+    raiseContainerEvent(event) {
+      if (!RAISABLE.includes(event)) throw new Error(`cannot raise "${String(event)}"`);
+      tell({ event });
+    },
+    setNetwork(state) {
+      if (state.type !== undefined && !NETWORK_TYPES.includes(state.type)) {
+        throw new Error(`unknown network type "${String(state.type)}"`);
+      }
+      tell({ network: { ...state } });
+    },
+    controllerHooks(controller) {
+      const entries = new WeakMap<FastifyRequest, { body: unknown }>();
+      return {
+        async onRequest(request, reply) {
+          const path = pathOf(request.url);
+          const pattern = request.routeOptions.url ?? path;
+          const entry = {
+            controller,
+            method: request.method,
+            path,
+            pattern,
+            query: { ...(request.query as Record<string, unknown>) },
+            headers: { ...request.headers },
+            body: undefined as unknown,
+          };
+          received.push(entry);
+          entries.set(request, entry);
+          const paths = [path, pattern];
+          for (const knob of delays) {
+            if (matches(knob, controller, request.method, paths)) await sleep(knob.ms);
+          }
+          const failure = failures.find((f) => matches(f, controller, request.method, paths));
+          if (!failure) return;
+          if (--failure.left <= 0) failures.splice(failures.indexOf(failure), 1);
+          await reply
+            .code(failure.status)
+            .send(failure.body ?? { error: "stand-in fault", status: failure.status });
+        },
+        // The body is parsed after onRequest; it is recorded here, before any route answers.
+        preHandler(request, _reply, done) {
+          const entry = entries.get(request);
+          if (entry) entry.body = request.body;
+          done();
+        },
+      };
+    },
+    onContainerMessage(listener) {
+      containerListeners.add(listener);
+      return () => containerListeners.delete(listener);
+    },
+    dispose() {
+      for (const timer of pending.keys()) clearTimeout(timer);
+      pending.clear();
+    },
+  };
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function routeMatch(source: Record<string, unknown>): RouteMatch {
+  const match: RouteMatch = {};
+  if (typeof source.controller === "string") match.controller = source.controller;
+  if (typeof source.method === "string") match.method = source.method;
+  if (typeof source.path === "string") match.path = source.path;
+  return match;
+}
+
+/** Adds the control API's HTTP routes under /__control/ to the app server, for loopback callers only. */
+export function registerControlRoutes(app: FastifyInstance, control: Control): void {
+  void app.register(
+    (scope, _options, done) => {
+      scope.addHook("onRequest", async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress)) await reply.code(403).send({ error: "loopback only" });
+      });
+      scope.get("/requests", (request, reply) =>
+        reply.send(control.requests(routeMatch(record(request.query)))),
+      );
+      scope.delete("/requests", async (_request, reply) => {
+        control.clearRequests();
+        return reply.code(204).send();
+      });
+      scope.post("/fail", async (request, reply) => {
+        const body = record(request.body);
+        if (typeof body.status !== "number") return reply.code(400).send({ error: "status is required" });
+        const times = typeof body.times === "number" ? body.times : undefined;
+        control.failNext({ ...routeMatch(body), status: body.status, body: body.body, times });
+        return reply.code(204).send();
+      });
+      scope.post("/delay", async (request, reply) => {
+        const body = record(request.body);
+        if (typeof body.ms !== "number") return reply.code(400).send({ error: "ms is required" });
+        control.delay({ ...routeMatch(body), ms: body.ms });
+        return reply.code(204).send();
+      });
+      scope.delete("/faults", async (_request, reply) => {
+        control.clearFaults();
+        return reply.code(204).send();
+      });
+      scope.post("/container/event", async (request, reply) => {
+        const { event } = record(request.body);
+        if (!RAISABLE.includes(event as RaisableEvent))
+          return reply.code(400).send({ error: "unknown event" });
+        control.raiseContainerEvent(event as RaisableEvent);
+        return reply.code(204).send();
+      });
+      scope.post("/container/network", async (request, reply) => {
+        const { type, online } = record(request.body);
+        if (type !== undefined && !NETWORK_TYPES.includes(type as NetworkType)) {
+          return reply.code(400).send({ error: "unknown network type" });
+        }
+        if (online !== undefined && typeof online !== "boolean") {
+          return reply.code(400).send({ error: "online must be true or false" });
+        }
+        control.setNetwork({ type: type as NetworkType | undefined, online });
+        return reply.code(204).send();
+      });
+      done();
+    },
+    { prefix: "/__control" },
+  );
+}

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, newPhonePage, servePage, type ServedPage } from "./harness";
+import { startWorld, type World } from "./world";
+
+let world: World;
+let browser: Browser;
+let dialogsPage: ServedPage;
+beforeAll(async () => {
+  world = await startWorld("empty-project");
+  browser = await launchBrowser();
+  dialogsPage = await servePage("test/e2e/pages/dialogs.ts");
+});
+afterAll(async () => {
+  await world?.stop();
+  await browser?.close();
+  await dialogsPage?.close();
+});
+
+test("the app's first view stays blank for 1,000 ms, then the login screen shows the app's version", async () => {
+  const phone = await world.openApp("", async ({ page }) => {
+    const start = new Date("2027-01-01T08:00:00Z").getTime();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 10);
+  });
+  const { page } = phone;
+  await page.locator("#view_first").waitFor({ state: "visible" });
+  expect(await page.locator("#view_first").innerText()).toBe("");
+  await page.clock.runFor(999);
+  expect(await page.locator("#view_login").isVisible()).toBe(false);
+  await page.clock.runFor(1);
+  await page.locator("#view_login").waitFor({ state: "visible" });
+  expect(await page.locator("#spanLoginVersion").innerText()).toBe("322.31.1.1");
+  await expect.poll(() => page.locator("#view_first").isVisible()).toBe(false);
+  phone.assertClean();
+});
+
+test("a name with markup is shown as text in a notice and runs nothing", async () => {
+  const phone = await newPhonePage(browser);
+  const { page } = phone;
+  let dialogOpened = false;
+  page.on("dialog", (d) => {
+    dialogOpened = true;
+    void d.dismiss();
+  });
+  await page.goto(dialogsPage.url);
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  const name = "<img src=x onerror=alert(1)>";
+  await page.evaluate((text) => window.mxDialogs.showAlert(`Could not rename ${text}.`), name);
+  const content = page.locator("#modal-alert-content");
+  await expect.poll(() => content.innerText()).toBe(`Could not rename ${name}.`);
+  expect(await content.locator("img").count()).toBe(0);
+  await page.locator("#btnAlertOK").click();
+  await expect.poll(() => content.count()).toBe(0);
+  expect(dialogOpened).toBe(false);
+  phone.assertClean();
+});

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import type { ListsApi } from "./pages/lists";
+import { launchBrowser, newPhonePage, servePage, type PhonePage, type ServedPage } from "./harness";
+
+declare const lists: ListsApi;
+
+let browser: Browser;
+let served: ServedPage;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  served = await servePage("test/e2e/pages/lists.ts");
+});
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+async function open(): Promise<PhonePage & { dialogs: string[] }> {
+  const p = await newPhonePage(browser);
+  const dialogs: string[] = [];
+  p.page.on("dialog", (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await p.page.goto(served.url);
+  await p.page.locator("#list li.mx-row").first().waitFor();
+  return { ...p, dialogs };
+}
+
+const hasClass = (locator: Locator, name: string) =>
+  locator.evaluate((el, n) => el.classList.contains(n), name);
+const scrollTop = (page: Page) => page.locator("#scroller").evaluate((el) => el.scrollTop);
+
+test("a grouped list refreshed in place keeps its scroll offset, its collapsed groups and its unchanged rows", async () => {
+  const p = await open();
+  const { page } = p;
+  await page.locator("#scroller").evaluate((el) => (el.scrollTop = 4000));
+  await page.evaluate(() => lists.collapse("Kitchen"));
+  expect(await page.evaluate(() => lists.roomRows("Kitchen"))).toBe(0);
+  await page.locator("#scroller").evaluate((el) => (el.scrollTop = 3000));
+  const box = (await page.locator("#scroller").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => scrollTop(page)).toBe(3200);
+  await page.evaluate(() => lists.mark());
+  const rows = await page.evaluate(() => lists.rowCount());
+
+  await page.evaluate(() => lists.rename(181, "Renamed lamp"));
+  await expect.poll(() => page.locator('li[data-id="181"] .name').textContent()).toBe("Renamed lamp");
+  expect(await scrollTop(page)).toBe(3200);
+  expect(await page.evaluate(() => lists.keptMarked())).toBe(rows);
+  expect(await page.evaluate(() => lists.roomRows("Kitchen"))).toBe(0);
+  await expect
+    .poll(() => hasClass(page.locator('li[data-group="Kitchen"] .mx-group-toggle'), "mx-collapsed"))
+    .toBe(true);
+
+  // Every record replaced by a copy: the rows are keyed by id, so they stay where they are.
+  await page.evaluate(() => lists.replaceAll());
+  expect(await scrollTop(page)).toBe(3200);
+  expect(await page.evaluate(() => lists.keptMarked())).toBe(rows);
+  expect(await page.evaluate(() => lists.roomRows("Kitchen"))).toBe(0);
+
+  // A tap on the header expands the group again.
+  await page.locator('li[data-group="Kitchen"]').scrollIntoViewIfNeeded();
+  await page.locator('li[data-group="Kitchen"]').tap();
+  await expect.poll(() => page.evaluate(() => lists.roomRows("Kitchen"))).toBe(60);
+  p.assertClean();
+  await p.context.close();
+});
+
+test("a record named with markup is shown as text: no element is made of it and nothing runs", async () => {
+  const p = await open();
+  const { page } = p;
+  const evil = "<img src=x onerror=alert(1)>";
+  await page.evaluate((name) => lists.rename(1, name), evil);
+  await expect.poll(() => page.locator('li[data-id="1"] .name').textContent()).toBe(evil);
+  expect(await page.locator('li[data-id="1"]').getAttribute("data-name")).toBe(evil);
+  expect(await page.locator("#list img").count()).toBe(0);
+  expect(p.dialogs).toEqual([]);
+  p.assertClean();
+  await p.context.close();
+});
+
+test("a tap on a row delivers its record and data attributes; a tap on its button stays the button's", async () => {
+  const p = await open();
+  const { page } = p;
+  await page.locator('li[data-id="2"] .name').tap();
+  await expect.poll(() => page.evaluate(() => lists.taps.length)).toBe(1);
+  const [tap] = await page.evaluate(() => lists.taps);
+  expect(tap.record).toMatchObject({ id: 2, name: "Device 2" });
+  expect(tap.data).toEqual({ id: "2", name: "Device 2", type: "7" });
+
+  await page.locator('li[data-id="2"] button').tap();
+  await expect.poll(() => page.evaluate(() => lists.buttons)).toEqual([2]);
+  expect(await page.evaluate(() => lists.taps.length)).toBe(1);
+  p.assertClean();
+  await p.context.close();
+});

@@ -1,0 +1,47 @@
+// The stand-in world for browser tests: a scenario on free ports, Chromium, and pages of the app
+// opened at the world's address with a phone's viewport.
+import type { Browser } from "playwright-core";
+import { createStandIn } from "../../standin/main";
+import type { StandIn, StandInOptions } from "../../standin/main";
+import { launchBrowser, newPhonePage } from "./harness";
+import type { PhonePage } from "./harness";
+
+export interface World {
+  standIn: StandIn;
+  browser: Browser;
+  /**
+   * Opens a new phone page at the app's address (path relative to it, e.g. "?platform=ios");
+   * `before` runs on the page first (to install Playwright's clock, say).
+   */
+  openApp(path?: string, before?: (phone: PhonePage) => Promise<void>): Promise<PhonePage>;
+  stop(): Promise<void>;
+}
+
+/** Starts the scenario's world on free ports and a browser to look at it. */
+export async function startWorld(
+  scenario: string,
+  options: Omit<StandInOptions, "scenario" | "ports"> = {},
+): Promise<World> {
+  const standIn = await createStandIn({ ...options, scenario, ports: { app: 0, controller: 0 } });
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await standIn.close();
+    throw error;
+  }
+  return {
+    standIn,
+    browser,
+    async openApp(path = "", before) {
+      const phone = await newPhonePage(browser);
+      await before?.(phone);
+      await phone.page.goto(new URL(path, standIn.appUrl).href);
+      return phone;
+    },
+    async stop() {
+      await browser.close();
+      await standIn.close();
+    },
+  };
+}
