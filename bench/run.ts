@@ -1,7 +1,9 @@
-// Benchmarks in Chromium: each page is bundled and served on loopback, each figure is the median of
-// several runs after a warm-up run. Prints one line per figure.
+// Benchmarks: pages in Chromium, each bundled and served on loopback, then the push channel in Node
+// against the stand-in. Each figure is the median of several runs after a warm-up run; one line each.
 import type { Page } from "playwright-core";
 import { launchBrowser, newPhonePage, servePage } from "../test/e2e/harness";
+import { itemCacheBench } from "./itemcache";
+import { channelBench } from "./channel";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -40,10 +42,12 @@ async function main(): Promise<void> {
     await phone.page.waitForFunction(() => document.title === "ready");
     await listViewBench(phone.page);
     phone.assertClean();
+    await itemCacheBench(browser);
   } finally {
     await browser.close();
     await served.close();
   }
+  await channelBench();
 }
 
 main().catch((err: unknown) => {

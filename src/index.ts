@@ -1,69 +1,107 @@
-// The start page: the modules started in order, the request pool, protected storage opened before
-// anything reads it, the screen application with its layouts, and the first view.
-import { html } from "lit-html";
+// The start page: the modules started in their fixed order (so their "disconnect" resets run in
+// that order), the request pool, protected storage opened before anything reads it, then
+// `onDeviceReady`: the screen application, the start page's bindings and, inside the native
+// container only, the lifecycle handlers, analytics and keep-awake.
 import "./styles.css";
-import { initControllerFacts } from "./broker/marquillexpress/controller";
-import { PROTECTED_KEYS } from "./broker/marquillexpress/storage";
+import { analytics_init, analytics_startSession } from "./broker/analytics";
+import { getFromLocalStorage, MX_DISABLE_SLEEP, PROTECTED_KEYS } from "./broker/marquillexpress/storage";
+import { handleEnterButton } from "./broker/marquillexpress/viewhelpers";
 import { defineAppLayouts } from "./layouts";
-import { _MARQUILL_EXPRESS_VERSION } from "./platform/config";
-import { container, whenReady } from "./platform/container";
+import { container, isInContainer, whenReady, type Disposer } from "./platform/container";
 import { initializeAjaxRequestHooks } from "./platform/http";
-import { logError } from "./platform/log";
-import { createApp, defineScreen, navigate, setTapThreshold } from "./platform/screens";
+import { log, logError } from "./platform/log";
+import { createApp, navigate, onHold, onTap, registerPages, setTapThreshold } from "./platform/screens";
 import { initStorage } from "./platform/storage";
+import { defineEulaScreen, onEULAAccept } from "./start/eula";
+import { registerLifecycleHandlers } from "./start/lifecycle";
+import { defineLoginScreen, onLogin } from "./start/login";
+import {
+  initPeerlight,
+  onClickAddIPController,
+  onClickClearIPController,
+  openCustomerAccounts,
+  openRemoteSystems,
+} from "./start/placeholders";
+import { defineFirstView } from "./start/splash";
+import { startModules } from "./start/modules";
+import { defineTasksMenu } from "./start/tasks";
 
-/** How long the blank first view stays before the first screen follows. */
-export const FIRST_VIEW_MS = 1_000;
-
-// Modules that keep per-connection state register their "disconnect" reset here, in start order.
-function startModules(): void {
-  initControllerFacts();
+function openPage(target: string): void {
+  navigate(target).catch((err: unknown) => logError(`could not open ${target}:`, err));
 }
 
-/**
- * The login screen. Placeholder until the [shell] issue builds the cloud login: it shows the app's
- * version and says that signing in is not available yet.
- */
-function defineLoginPlaceholder(): void {
-  defineScreen({
-    id: "view_login",
-    layout: "layout_splash",
-    title: "Marquill Express",
-    template: () =>
-      html`<section class="mx-login">
-        <h1>Marquill Express</h1>
-        <p class="mx-version">Version <span id="spanLoginVersion"></span></p>
-        <p id="login-placeholder">This feature is not available in this version yet.</p>
-      </section>`,
-  });
+/** Opens the hidden environment chooser. */
+export function onHoldQvButton(): void {
+  openPage("views/about/appAdvancedSettings");
 }
 
-function defineFirstView(): void {
-  defineScreen({
-    id: "view_first",
-    layout: "layout_splash",
-    title: "Marquill Express",
-    transition: "fade",
-    template: () => html``,
-    beforeShow: showSplash,
-  });
+/** "Connect to a Local System": the local systems lists. */
+export function onSystemSetup(): void {
+  initPeerlight();
 }
 
-/** The first view's routing: the version into the login screen, then the next screen after 1,000 ms. */
-export function showSplash(): void {
-  const version = document.getElementById("spanLoginVersion");
-  if (version) version.textContent = _MARQUILL_EXPRESS_VERSION;
-  setTimeout(() => void navigate("view_login", { transition: "fade" }), FIRST_VIEW_MS);
+type Gesture = "tap" | "hold" | "enter";
+
+// The start page's bindings, made once by onDeviceReady; an element that is not on the page is skipped.
+const BINDINGS: readonly (readonly [string, Gesture, (e?: Event) => void])[] = [
+  ["imgQuovara", "hold", onHoldQvButton],
+  ["btnEULAYes", "tap", onEULAAccept],
+  ["btnMainShowKeysteads", "tap", onSystemSetup],
+  ["btnLogin", "tap", onLogin],
+  ["loginEmail", "enter", onLogin],
+  ["loginPwd", "enter", onLogin],
+  ["btnAddKeystead", "tap", onClickAddIPController],
+  ["btnClearKeysteadList", "tap", onClickClearIPController],
+  ["btnMainAddNewAccount", "tap", openCustomerAccounts],
+  ["btnMainShowRemoteAccounts", "tap", openRemoteSystems],
+  ["btnMainShowAbout", "tap", () => openPage("views/about/appAbout")],
+];
+
+function bind(id: string, gesture: Gesture, action: (e?: Event) => void): Disposer | null {
+  const el = document.getElementById(id);
+  if (!el) return null;
+  if (gesture === "hold") return onHold(el, (e) => action(e), 2_000);
+  if (gesture === "tap") return onTap(el, (e) => action(e));
+  const onKey = (e: KeyboardEvent) => handleEnterButton(el, e, action);
+  el.addEventListener("keyup", onKey);
+  return () => el.removeEventListener("keyup", onKey);
 }
 
-/** Creates the screen application and binds the start page's controls. */
+let appDisposers: Disposer[] = [];
+
+function keepAwakeIfWished(): void {
+  const services = container();
+  if (!services.offers.keepAwake || getFromLocalStorage(MX_DISABLE_SLEEP, false) !== "1") return;
+  services.keepAwake().catch((err: unknown) => logError("keep-awake failed:", err));
+}
+
+/** Creates the screen application, binds the start page and, inside the container, the lifecycle. */
 export function onDeviceReady(): void {
   setTapThreshold(container().device().platform === "Android" ? 0 : 20);
   defineAppLayouts();
   defineFirstView();
-  defineLoginPlaceholder();
-  createApp(document.body, { transition: "slide" });
-  void navigate("view_first");
+  defineEulaScreen();
+  defineLoginScreen();
+  defineTasksMenu();
+  registerPages(import.meta.glob("./views/**/*.ts"));
+  const disposeApp = createApp(document.body, { transition: "slide" });
+  appDisposers = [disposeApp];
+  for (const [id, gesture, action] of BINDINGS) {
+    const dispose = bind(id, gesture, action);
+    if (dispose) appDisposers.push(dispose);
+  }
+  if (isInContainer()) {
+    appDisposers.push(registerLifecycleHandlers());
+    analytics_init();
+    analytics_startSession();
+    keepAwakeIfWished();
+  }
+  openPage("view_first");
+}
+
+/** Takes the app down again: every binding, handler and screen (tests and reloads). */
+export function disposeApp(): void {
+  for (const dispose of appDisposers.splice(0).reverse()) dispose();
 }
 
 async function start(): Promise<void> {
@@ -71,6 +109,7 @@ async function start(): Promise<void> {
   initializeAjaxRequestHooks();
   await initStorage(PROTECTED_KEYS);
   await whenReady();
+  log(`Marquill Express ${isInContainer() ? "in its container" : "as a web page"}`);
   onDeviceReady();
 }
 

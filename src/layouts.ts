@@ -1,13 +1,17 @@
 // The header layouts of the start page, shared by the screens of every area.
 import { html } from "lit-html";
 import { defineLayout, headerBar, layoutTabs, statusFooter } from "./platform/screens";
+import { onLogout } from "./start/login";
 
-/** Declares the app's layouts; "Tasks" opens the Tasks menu, "Project" the project menu. */
+/** Declares the app's layouts; "Tasks" opens the Tasks menu, "Project" the project menu, "Logout" asks to log out. */
 export function defineAppLayouts(): void {
   const tasks = { label: "Tasks", action: "view_task_menu", id: "btnHeaderTasks" };
   const project = { label: "Project", action: "view_main_menu", id: "btnHeaderProject" };
   defineLayout("layout_splash", {});
-  defineLayout("layout_task_menu", { header: headerBar });
+  defineLayout("layout_task_menu", {
+    header: headerBar,
+    left: { label: "Logout", action: onLogout, id: "btnLogout" },
+  });
   defineLayout("layout_choose_keystead", {
     header: (ctx) => html`${headerBar(ctx)}${layoutTabs(ctx)}`,
     left: tasks,

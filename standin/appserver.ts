@@ -8,8 +8,11 @@ import fastifyStatic from "@fastify/static";
 import { build } from "esbuild";
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { settings as appSettings } from "../src/platform/config";
 import { registerControlRoutes } from "./control";
 import type { ControlState } from "./control";
+import { registerStream } from "./stream/server";
+import type { StandInStream } from "./stream/server";
 
 export interface AppServerOptions {
   /** 0 for a free port. */
@@ -21,12 +24,16 @@ export interface AppServerOptions {
   control: ControlState;
   /** The settings the page is given as window.__MX_SETTINGS__, read at every page load. */
   settings(): unknown;
+  /** Registers the stand-in cloud's routes on this server, so the app reaches it on its own origin. */
+  cloud?: (app: FastifyInstance) => Promise<void>;
 }
 
 export interface AppServer {
   port: number;
   /** "http://127.0.0.1:port", the origin controllers let in. */
   origin: string;
+  /** The stand-in delivery stream at /stream, which the app's default endpoint names. */
+  stream: StandInStream;
   close(): Promise<void>;
 }
 
@@ -108,14 +115,22 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     registerFeed(app, options.control);
   }
   registerControlRoutes(app, options.control);
+  let origin = "";
+  const stream = registerStream(app, {
+    accessKeyId: appSettings.analytics.accessKeyId,
+    origins: () => [origin],
+  });
+  await options.cloud?.(app);
   await app.register(fastifyStatic, { root: options.distDir, index: false });
 
   await app.listen({ host: "127.0.0.1", port: options.port });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
+  origin = `http://127.0.0.1:${port}`;
   return {
     port,
-    origin: `http://127.0.0.1:${port}`,
+    origin,
+    stream,
     close: () => app.close(),
   };
 }

@@ -3,6 +3,8 @@
 // events that pages of the app are told to raise. Tests call it directly; demos reach it over HTTP.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ContainerEvent, NetworkType } from "../src/platform/container/types";
+import type { ServiceMessage } from "./container/main";
+import type { ProjectControl } from "./controller/projectcontrol";
 
 /** One request a stand-in controller received (CORS preflights, answered before recording, are not kept). */
 export interface ReceivedRequest {
@@ -42,7 +44,7 @@ export type RaisableEvent = Exclude<ContainerEvent, "deviceready">;
 
 /** What the pages' stand-in containers are told. */
 export type ContainerMessage =
-  { event: RaisableEvent } | { network: { type?: NetworkType; online?: boolean } };
+  { event: RaisableEvent } | { network: { type?: NetworkType; online?: boolean } } | ServiceMessage;
 
 export type Disposer = () => void;
 
@@ -51,7 +53,30 @@ export interface ControllerHooks {
   preHandler: (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
 }
 
+/** What the central service of a controller may report on its status feed. */
+export type KeysteadState = "running" | "disconnected" | "locked";
+
+/** The knobs of one running controller: its status feed and its push channel. */
+export interface ControllerKnobs {
+  /** Sets what the status feed reports and pushes it at once to every status subscription. */
+  setKeysteadStatus(state: KeysteadState): void;
+  /** Silences every push of the controller (connections are kept), or lifts the silence. */
+  silence(silent: boolean): void;
+  /** Drops every open channel connection; clients reconnect by themselves. */
+  dropChannel(): void;
+  /** Refuses new channel connections for this long from now; 0 lifts it. */
+  refuseReconnections(ms: number): void;
+  /** Pushes the message count times on every started subscription of that route ("GET /api/v1/status"). */
+  pushBurst(route: string, count: number, message: unknown): void;
+  /** Its project, changed as another installer's app would change it. */
+  project: ProjectControl;
+}
+
 export interface Control {
+  /** The knobs of the controller of that name, or of the first one when absent; throws when there is none. */
+  controller(name?: string): ControllerKnobs;
+  /** The project of the controller of that name (the first one when absent); throws when there is none. */
+  project(name?: string): ProjectControl;
   /** The requests received so far, oldest first, optionally only those matching. */
   requests(match?: RouteMatch): ReceivedRequest[];
   clearRequests(): void;
@@ -65,10 +90,14 @@ export interface Control {
   raiseContainerEvent(event: RaisableEvent): void;
   /** Tells every open page of the app to change its network state (raising online/offline on a change). */
   setNetwork(state: { type?: NetworkType; online?: boolean }): void;
+  /** Tells every open page's container how its SIM country or carrier address service behaves. */
+  setContainerService(message: ServiceMessage["service"]): void;
 }
 
 /** What the rest of the stand-in world uses of the control state besides the public API. */
 export interface ControlState extends Control {
+  /** Makes a running controller's knobs reachable by its name, until the disposer runs. */
+  attachController(name: string, knobs: ControllerKnobs): Disposer;
   /** The hooks of a controller: onRequest records the request and applies the knobs; preHandler adds the body. */
   controllerHooks(controller: string): ControllerHooks;
   /** Listens to the messages for the pages' containers. */
@@ -77,6 +106,7 @@ export interface ControlState extends Control {
   dispose(): void;
 }
 
+const KEYSTEAD_STATES: readonly KeysteadState[] = ["running", "disconnected", "locked"];
 const RAISABLE: readonly RaisableEvent[] = ["pause", "resume", "online", "offline", "backbutton"];
 const NETWORK_TYPES: readonly NetworkType[] = ["wifi", "cellular", "ethernet", "none", "unknown"];
 
@@ -100,6 +130,7 @@ export function createControl(): ControlState {
   const delays: DelayKnob[] = [];
   const pending = new Map<ReturnType<typeof setTimeout>, () => void>();
   const containerListeners = new Set<(message: ContainerMessage) => void>();
+  const knobsByName = new Map<string, ControllerKnobs>();
 
   function sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -116,6 +147,20 @@ export function createControl(): ControlState {
   }
 
   return {
+    controller(name) {
+      const knobs = name === undefined ? knobsByName.values().next().value : knobsByName.get(name);
+      if (!knobs) throw new Error(`no running controller ${name === undefined ? "" : `"${name}"`}`.trim());
+      return knobs;
+    },
+    project(name) {
+      return this.controller(name).project;
+    },
+    attachController(name, knobs) {
+      knobsByName.set(name, knobs);
+      return () => {
+        if (knobsByName.get(name) === knobs) knobsByName.delete(name);
+      };
+    },
     requests(match = {}) {
       return received
         .filter((r) => matches(match, r.controller, r.method, [r.path, r.pattern]))
@@ -148,6 +193,9 @@ export function createControl(): ControlState {
         throw new Error(`unknown network type "${String(state.type)}"`);
       }
       tell({ network: { ...state } });
+    },
+    setContainerService(service) {
+      tell({ service });
     },
     controllerHooks(controller) {
       const entries = new WeakMap<FastifyRequest, { body: unknown }>();
@@ -245,11 +293,24 @@ export function registerControlRoutes(app: FastifyInstance, control: Control): v
         control.clearFaults();
         return reply.code(204).send();
       });
+      registerKnobRoutes(scope, control);
       scope.post("/container/event", async (request, reply) => {
         const { event } = record(request.body);
         if (!RAISABLE.includes(event as RaisableEvent))
           return reply.code(400).send({ error: "unknown event" });
         control.raiseContainerEvent(event as RaisableEvent);
+        return reply.code(204).send();
+      });
+      scope.post("/container/service", async (request, reply) => {
+        const { name, knob } = record(request.body);
+        const mode = record(knob).mode;
+        if (
+          (name !== "simCountry" && name !== "carrierAddress") ||
+          !["present", "absent", "failing"].includes(String(mode))
+        ) {
+          return reply.code(400).send({ error: "unknown service or knob" });
+        }
+        control.setContainerService({ name, knob } as ServiceMessage["service"]);
         return reply.code(204).send();
       });
       scope.post("/container/network", async (request, reply) => {
@@ -267,4 +328,49 @@ export function registerControlRoutes(app: FastifyInstance, control: Control): v
     },
     { prefix: "/__control" },
   );
+}
+
+// Each knob's route under /__control/controller/: the body names the controller (the first one when
+// absent) and the knob's value; an unknown controller gets 404, a bad value 400.
+function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
+  const knob = (
+    path: string,
+    apply: (knobs: ControllerKnobs, body: Record<string, unknown>) => string | undefined,
+  ): void => {
+    scope.post(`/controller/${path}`, async (request, reply) => {
+      const body = record(request.body);
+      let knobs: ControllerKnobs;
+      try {
+        knobs = control.controller(typeof body.controller === "string" ? body.controller : undefined);
+      } catch {
+        return reply.code(404).send({ error: "unknown controller" });
+      }
+      const refused = apply(knobs, body);
+      return refused ? reply.code(400).send({ error: refused }) : reply.code(204).send();
+    });
+  };
+  knob("keystead", (knobs, { status }) => {
+    if (!KEYSTEAD_STATES.includes(status as KeysteadState)) return "unknown status";
+    knobs.setKeysteadStatus(status as KeysteadState);
+    return undefined;
+  });
+  knob("silence", (knobs, { silent }) => {
+    if (typeof silent !== "boolean") return "silent must be true or false";
+    knobs.silence(silent);
+    return undefined;
+  });
+  knob("drop", (knobs) => {
+    knobs.dropChannel();
+    return undefined;
+  });
+  knob("refuse", (knobs, { ms }) => {
+    if (typeof ms !== "number" || ms < 0) return "ms is required";
+    knobs.refuseReconnections(ms);
+    return undefined;
+  });
+  knob("burst", (knobs, { route, count, message }) => {
+    if (typeof route !== "string" || typeof count !== "number") return "route and count are required";
+    knobs.pushBurst(route, count, message);
+    return undefined;
+  });
 }

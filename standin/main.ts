@@ -2,13 +2,21 @@
 // the scenario's controllers on loopback. npm start, the vitest hooks and the browser tests all come
 // through createStandIn, so they run the same world.
 import { resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
 import { startAppServer } from "./appserver";
+import type { StandInStream } from "./stream/server";
 import { createControl } from "./control";
 import type { Control } from "./control";
+import { attachNewChannel } from "./controller/channel/new";
+import { attachOldChannel } from "./controller/channel/old";
+import type { ChannelServer } from "./controller/channel/types";
 import { startController } from "./controller/server";
-import type { ControllerOptions, StandInController } from "./controller/server";
+import type { ChannelAttachOptions, ControllerOptions, StandInController } from "./controller/server";
 import { findScenario } from "./controller/fixtures";
-import type { Scenario } from "./controller/fixtures";
+import type { Scenario, TimerPeriods } from "./controller/fixtures";
+import { makeCertificate } from "./controller/tls";
+import { standInCloud } from "./cloud";
+import { DEMO_DEALERS } from "./controller/fixtures/dealers";
 import { createRsaKey } from "./tokens";
 import type { RsaKey } from "./tokens";
 
@@ -25,8 +33,12 @@ export interface StandInOptions {
   container?: boolean;
   /** Prints a line for every request a controller answers. */
   log?: boolean;
-  /** Attaches each controller's push channel (of the generation it is given) before the controller listens. */
+  /** Attaches each controller's push channel before it listens; the channel of its generation when absent. */
   attachChannel?: ControllerOptions["attachChannel"];
+  /** Every controller serves HTTPS with a certificate made at start (see StandInController.spkiPin). */
+  https?: boolean;
+  /** Replaces some of the scenario's timer periods, so that tests can run them fast. */
+  timers?: Partial<TimerPeriods>;
 }
 
 export interface StandIn {
@@ -37,13 +49,16 @@ export interface StandIn {
   scenario: Scenario;
   /** The stand-in cloud's key, with which the cloud signs controller tokens. */
   cloudKey: RsaKey;
+  /** The stand-in delivery stream: what the app's analytics put. */
+  stream: StandInStream;
   close(): Promise<void>;
 }
 
 /** The settings a page of the app is given: the world's dynamic addresses. */
 export function pageSettings(controllers: readonly StandInController[]): Record<string, unknown> {
   return {
-    defaultProtocol: "http",
+    // In HTTPS mode every controller serves HTTPS, so the first one tells the app's default.
+    defaultProtocol: controllers[0]?.url.startsWith("https:") ? "https" : "http",
     defaultPort: String(controllers[0]?.port ?? ""),
     controllers: controllers.map((c) => ({
       name: c.name,
@@ -57,9 +72,17 @@ export function pageSettings(controllers: readonly StandInController[]): Record<
 
 const REPOSITORY = resolve(import.meta.dirname, "..");
 
+/** Attaches the push channel of the generation the controller speaks, on its own port. */
+export function attachChannelOf(app: FastifyInstance, options: ChannelAttachOptions): ChannelServer {
+  return options.generation === "old"
+    ? attachOldChannel(app, options)
+    : attachNewChannel(app.server, options);
+}
+
 /** Starts the stand-in world of a scenario; rejects on an unknown scenario or a missing build. */
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
-  const scenario = findScenario(options.scenario ?? "sample-house");
+  const found = findScenario(options.scenario ?? "sample-house");
+  const scenario: Scenario = { ...found, timers: { ...found.timers, ...options.timers } };
   const control = createControl();
   const controllers: StandInController[] = [];
   const cloudKey = createRsaKey("standin-cloud");
@@ -69,6 +92,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     container: options.container ?? true,
     control,
     settings: () => pageSettings(controllers),
+    cloud: standInCloud({
+      key: cloudKey,
+      dealers: scenario.dealers ?? DEMO_DEALERS,
+      control,
+      relayUrl: () => controllers[0]?.url ?? "",
+    }),
   });
 
   async function close(): Promise<void> {
@@ -82,12 +111,15 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         await startController({
           fixture,
           timers: scenario.timers,
+          tls: options.https
+            ? await makeCertificate(fixture.commonName, fixture.host ?? "127.0.0.1")
+            : undefined,
           port: options.ports?.controller ?? 0,
           appOrigin: app.origin,
           cloudKey,
           control,
           log: options.log,
-          attachChannel: options.attachChannel,
+          attachChannel: options.attachChannel ?? attachChannelOf,
         }),
       );
     }
@@ -96,5 +128,5 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     throw error;
   }
 
-  return { appUrl: `${app.origin}/`, controllers, control, scenario, cloudKey, close };
+  return { appUrl: `${app.origin}/`, controllers, control, scenario, cloudKey, stream: app.stream, close };
 }

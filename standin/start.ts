@@ -1,5 +1,6 @@
 // What npm start runs once the app is built: the stand-in world of a scenario (the demo house unless
 // the command line names another) on port 8080 or PORT, until the process is told to stop.
+import { DEMO_DEALERS } from "./controller/fixtures/dealers";
 import { createStandIn } from "./main";
 
 const scenario = process.argv[2] ?? "sample-house";
@@ -8,6 +9,8 @@ const port = Number(process.env.PORT ?? 8080);
 try {
   const world = await createStandIn({ scenario, ports: { app: port, controller: 0 }, log: true });
   console.log(`Marquill Express is running: open ${world.appUrl}`);
+  const dealer = (world.scenario.dealers ?? DEMO_DEALERS)[0];
+  if (dealer) console.log(`  sign in as ${dealer.email} with the password ${dealer.password}`);
   for (const controller of world.controllers) {
     console.log(`  controller "${controller.name}" (${controller.commonName}) at ${controller.url}`);
   }

@@ -46,7 +46,12 @@ beforeAll(async () => {
       else if (path === "/fail") reply(res, 500, "application/json", '{"code":"500","message":"boom"}');
       else if (path === "/echo") reply(res, 200, "application/json", JSON.stringify({ body }));
       else if (path === "/hang") held.push(res);
-      else reply(res, 404, "text/plain", "not here");
+      else if (path === "/slow-body") {
+        // The reply begins at once; its body takes a while.
+        res.writeHead(200, { "content-type": "application/pdf" });
+        res.write(Buffer.from([1]));
+        setTimeout(() => res.end(Buffer.from([2])), 150);
+      } else reply(res, 404, "text/plain", "not here");
     });
   });
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
@@ -142,6 +147,13 @@ describe("what is sent", () => {
     expect(seen.at(-1)?.body).toBe("a=1");
     expect(seen.at(-1)?.headers["content-type"]).toBe("text/plain");
   });
+});
+
+test("a time-out that waits only for the reply to begin lets a slow body finish", async () => {
+  const slow = { url: `${base}/slow-body`, timeout: 50, responseType: "arraybuffer" as const };
+  const res = await request<ArrayBuffer>({ ...slow, timeoutUntilReply: true });
+  expect([...new Uint8Array(res.data)]).toEqual([1, 2]);
+  await expect(request(slow)).rejects.toMatchObject({ status: 0, statusText: "timeout" });
 });
 
 describe("no answer", () => {

@@ -23,6 +23,8 @@ export interface Settings {
     secretAccessKey: string;
     /** The delivery stream's endpoint; empty for the region's own. */
     endpoint: string;
+    /** The maker's mail domains: a login address at one of them is an employee's. */
+    employeeDomains: string[];
   };
   /** Identifies the app to the cloud's authentication service (40 lower-case hex digits). */
   applicationKey: string;
@@ -94,6 +96,13 @@ const defaults: Settings = {
     accessKeyId: pick("ANALYTICS_ACCESS_KEY_ID", "STANDINACCESSKEY0000"),
     secretAccessKey: pick("ANALYTICS_SECRET_ACCESS_KEY", "standin-secret-access-key"),
     endpoint: pick("ANALYTICS_ENDPOINT", `${origin}/stream`),
+    employeeDomains: pick(
+      "ANALYTICS_EMPLOYEE_DOMAINS",
+      "quovara.example,quovara-labs.example,quovara-int.example",
+    )
+      .split(",")
+      .map((domain) => domain.trim())
+      .filter((domain) => domain !== ""),
   },
   applicationKey: pick("APPLICATION_KEY", "0123456789abcdef0123456789abcdef01234567"),
   cloudStorage: {

@@ -22,6 +22,8 @@ export interface RequestOptions {
   body?: unknown;
   /** Milliseconds; 0 or absent for none. */
   timeout?: number;
+  /** The time-out only waits for the reply to begin; a long body may then take its time. */
+  timeoutUntilReply?: boolean;
   /** auto: JSON when the reply's content type says json, else text. */
   responseType?: "auto" | "text" | "arraybuffer";
   /** Keeps this request out of xhrPool (binary downloads, the push channel's transport). */
@@ -166,6 +168,7 @@ export function send<T = unknown>(
 
   fetch(url, { method, headers, body, signal: controller.signal }).then(
     async (res) => {
+      if (opts.timeoutUntilReply) clearTimeout(timer);
       let reply: Reply;
       try {
         reply = await readReply(res, opts.responseType);

@@ -2,12 +2,31 @@
 // It installs the container's services as window.mxContainer, then says "deviceready"; tests raise its
 // lifecycle and network events through window.mxStandin, and the control API through the event feed.
 import type {
+  CarrierAddress,
   ContainerEvent,
   ContainerServices,
-  DeviceInfo,
   NetworkType,
   ServiceName,
+  SimInfo,
 } from "../../src/platform/container/types";
+import { deviceFromQuery, shellServices } from "./services";
+
+/** The phone services whose presence tests set: SIM country and carrier address. */
+export type KnobbedService = "simCountry" | "carrierAddress";
+
+/** How such a service behaves: offered with an answer, not offered, or offered and failing. */
+export type ServiceKnob<T> = { mode: "present"; answer: T } | { mode: "absent" } | { mode: "failing" };
+
+/** The knobs of both services. */
+export interface ServiceKnobs {
+  simCountry: ServiceKnob<SimInfo>;
+  carrierAddress: ServiceKnob<CarrierAddress>;
+}
+
+/** A message of the control API's feed that sets one service's knob. */
+export interface ServiceMessage {
+  service: { [K in KnobbedService]: { name: K; knob: ServiceKnobs[K] } }[KnobbedService];
+}
 
 /** What tests and demos can do to the stand-in container from the page. */
 export interface StandinContainerControl {
@@ -15,8 +34,16 @@ export interface StandinContainerControl {
   raise(event: Exclude<ContainerEvent, "deviceready">): void;
   /** Changes the network state; going on or off line raises "online" or "offline". */
   setNetwork(state: { type?: NetworkType; online?: boolean }): void;
+  /** Sets how the SIM country or carrier address service behaves, from the next call on. */
+  setService<K extends KnobbedService>(name: K, knob: ServiceKnobs[K]): void;
   /** The container's state, for assertions; feed is true once the control API's events can arrive. */
-  state(): { awake: boolean; online: boolean; networkType: NetworkType; feed: boolean };
+  state(): {
+    awake: boolean;
+    online: boolean;
+    networkType: NetworkType;
+    feed: boolean;
+    services: ServiceKnobs;
+  };
 }
 
 declare global {
@@ -29,8 +56,8 @@ const NOT_YET = "not available in the stand-in yet";
 
 const OFFERS: Readonly<Record<ServiceName, boolean>> = {
   keepAwake: true,
-  simCountry: false,
-  carrierAddress: false,
+  simCountry: true,
+  carrierAddress: true,
   tempFiles: false,
   fileOpener: false,
   inAppBrowser: false,
@@ -42,28 +69,31 @@ const OFFERS: Readonly<Record<ServiceName, boolean>> = {
   udp: false,
 };
 
-const DEVICES: Readonly<Record<"android" | "ios", DeviceInfo>> = {
-  android: {
-    platform: "Android",
-    model: "Pixel 8",
-    version: "14",
-    uuid: "standin-android-0001",
-    manufacturer: "Google",
-  },
-  ios: {
-    platform: "iOS",
-    model: "iPhone15,2",
-    version: "17.4.1",
-    uuid: "standin-ios-0001",
-    manufacturer: "Apple",
-  },
-};
-
 const FEED = "/__standin/container/events";
 
-function deviceFromQuery(search: string): DeviceInfo {
-  const wanted = new URLSearchParams(search).get("platform")?.toLowerCase();
-  return { ...(wanted === "ios" ? DEVICES.ios : DEVICES.android) };
+const DEFAULT_SIM: SimInfo = { countryCode: "us" };
+const DEFAULT_CARRIER: CarrierAddress = { ip: "10.64.12.34" };
+
+// "?sim=de" answers that code, "?sim=" answers without one; "absent" and "failing" name the other modes.
+function knobFromQuery<T>(value: string | null, answer: (text: string) => T, fallback: T): ServiceKnob<T> {
+  if (value === "absent") return { mode: "absent" };
+  if (value === "failing") return { mode: "failing" };
+  return { mode: "present", answer: value === null ? fallback : answer(value) };
+}
+
+function knobsFromQuery(search: string): ServiceKnobs {
+  const query = new URLSearchParams(search);
+  return {
+    simCountry: knobFromQuery(query.get("sim"), (countryCode) => ({ countryCode }), DEFAULT_SIM),
+    carrierAddress: knobFromQuery(query.get("carrier"), (ip) => ({ ip }), DEFAULT_CARRIER),
+  };
+}
+
+function answerOf<T>(name: string, knob: ServiceKnob<T>): Promise<T> {
+  if (knob.mode === "present") return Promise.resolve(structuredClone(knob.answer));
+  return Promise.reject(
+    new Error(knob.mode === "absent" ? `${name} is not offered` : `${name} could not be read`),
+  );
 }
 
 function notYet(): Promise<never> {
@@ -72,9 +102,16 @@ function notYet(): Promise<never> {
 
 function install(): void {
   const device = deviceFromQuery(location.search);
+  const shell = shellServices(location.search);
+  const knobs = knobsFromQuery(location.search);
+  const offers: Record<ServiceName, boolean> = {
+    ...OFFERS,
+    ...shell.offers,
+    simCountry: knobs.simCountry.mode !== "absent",
+    carrierAddress: knobs.carrierAddress.mode !== "absent",
+  };
   const listeners = new Map<ContainerEvent, Set<() => void>>();
   let ready = false;
-  let awake = false;
   let online = true;
   let networkType: NetworkType = "wifi";
   let feedOpen = false;
@@ -113,7 +150,7 @@ function install(): void {
 
   const services: ContainerServices = {
     kind: "native",
-    offers: OFFERS,
+    offers,
     isReady: () => ready,
     device: () => ({ ...device }),
     networkType: () => networkType,
@@ -127,36 +164,35 @@ function install(): void {
         own.delete(listener);
       };
     },
-    keepAwake() {
-      awake = true;
-      return Promise.resolve();
-    },
-    allowSleep() {
-      awake = false;
-      return Promise.resolve();
-    },
-    simInfo: notYet,
-    carrierAddress: notYet,
+    simInfo: () => answerOf("SIM information", knobs.simCountry),
+    carrierAddress: () => answerOf("The carrier address", knobs.carrierAddress),
     writeTempFile: notYet,
     openFile: notYet,
-    openInAppBrowser() {
-      throw new Error(NOT_YET);
-    },
-    openSystemBrowser() {
-      throw new Error(NOT_YET);
-    },
     scanBarcode: notYet,
     QvControllerValidation: { validateCertAtUrl: notYet },
-    QvSendLog: { sendLog: notYet, sendFeedback: notYet },
     generatePdf: notYet,
     openUdpSocket: notYet,
+    ...shell.services,
   };
 
+  function setService<K extends KnobbedService>(name: K, knob: ServiceKnobs[K]): void {
+    knobs[name] = structuredClone(knob);
+    offers[name] = knob.mode !== "absent";
+  }
+
   window.mxContainer = services;
+  window.mxStandinServices = shell.control;
   window.mxStandin = {
     raise: raiseFromOutside,
     setNetwork,
-    state: () => ({ awake, online, networkType, feed: feedOpen }),
+    setService,
+    state: () => ({
+      awake: shell.control.awake(),
+      online,
+      networkType,
+      feed: feedOpen,
+      services: structuredClone(knobs),
+    }),
   };
 
   const feed = new EventSource(FEED);
@@ -166,8 +202,10 @@ function install(): void {
   feed.onmessage = (message: MessageEvent<string>) => {
     const data = JSON.parse(message.data) as
       | { event: Exclude<ContainerEvent, "deviceready"> }
-      | { network: { type?: NetworkType; online?: boolean } };
+      | { network: { type?: NetworkType; online?: boolean } }
+      | ServiceMessage;
     if ("event" in data) raiseFromOutside(data.event);
+    else if ("service" in data) setService(data.service.name, data.service.knob);
     else setNetwork(data.network);
   };
   // A closed stand-in world ends the feed for good rather than retrying against nothing.

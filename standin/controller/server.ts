@@ -1,6 +1,7 @@
 // One stand-in controller on its own loopback port: CORS for the app's origin only, the control API's
 // request hook, the bearer check on /api/v1/ (all but the three routes sent before a token exists),
-// the route areas, JSON 404s, and optionally its push channel on the same port.
+// the route areas, JSON 404s, its push channel on the same port with the live subscriptions over it,
+// the knobs the control API reaches it by, and optionally HTTPS with a certificate made at start.
 import cors from "@fastify/cors";
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -11,8 +12,14 @@ import type { ChannelGeneration } from "../../src/broker/channel/types";
 import type { ChannelServer, ChannelServerOptions } from "./channel/types";
 import type { ControllerFixture, TimerPeriods } from "./fixtures/types";
 import { createProjectModel } from "./model";
+import { projectControl } from "./projectcontrol";
 import type { ProjectModel } from "./model";
 import { ROUTE_AREAS } from "./routes";
+import { STATUS_ROUTE, statusMessage } from "./routes/status";
+import type { ControllerContext } from "./routes/types";
+import { createSubscriptionHub } from "./subscriptions";
+import type { SubscriptionHub } from "./subscriptions";
+import type { ControllerCertificate } from "./tls";
 
 /** The routes the app sends without a token: probes and the local login. */
 export const OPEN_ROUTES: ReadonlySet<string> = new Set([
@@ -41,6 +48,8 @@ export interface ControllerOptions {
   log?: boolean;
   /** Attaches the controller's push channel to its server before it listens. */
   attachChannel?: (app: FastifyInstance, options: ChannelAttachOptions) => ChannelServer;
+  /** Serves HTTPS with this certificate instead of HTTP. */
+  tls?: ControllerCertificate;
 }
 
 export interface StandInController {
@@ -48,13 +57,19 @@ export interface StandInController {
   commonName: string;
   host: string;
   port: number;
-  /** "http://host:port", without a trailing slash. */
+  /** "http://host:port" (or "https://…" in HTTPS mode), without a trailing slash. */
   url: string;
+  /** In HTTPS mode: the certificate it serves (PEM), for clients to trust as a CA. */
+  certificatePem?: string;
+  /** In HTTPS mode: base64 SHA-256 of the certificate's public key, for Chromium's SPKI allow-list. */
+  spkiPin?: string;
   model: ProjectModel;
   fixture: ControllerFixture;
   /** The key the controller signs its local tokens with. */
   localKey: HmacKey;
   channel?: ChannelServer;
+  /** The live subscriptions over its channel. */
+  subscriptions: SubscriptionHub;
   /** True when the token was signed by this controller or by the cloud for it, and has not expired. */
   verifyToken(token: string): boolean;
   /** A new local token, as the local login hands out. */
@@ -65,6 +80,11 @@ export interface StandInController {
 function bearer(request: FastifyRequest): string | undefined {
   const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? "");
   return match?.[1];
+}
+
+function queryToken(request: FastifyRequest): string | undefined {
+  const value = (request.query as Record<string, unknown> | undefined)?.JWT;
+  return typeof value === "string" && value !== "" ? value : undefined;
 }
 
 function pathOf(url: string): string {
@@ -78,7 +98,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
   const host = fixture.host ?? "127.0.0.1";
   const localKey = createHmacKey(`${fixture.commonName}-local`);
   const trusted = [localKey, verifierOf(options.cloudKey)];
-  const model = createProjectModel(fixture.items);
+  const model = createProjectModel(fixture.items, { rootPassword: fixture.rootPassword, ...fixture.project });
 
   function verifyToken(token: string): boolean {
     // A token for another controller is as foreign as one signed by a stranger.
@@ -99,7 +119,14 @@ export async function startController(options: ControllerOptions): Promise<Stand
     );
   }
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // The instance is typed as the HTTP one in both modes: routes and the channels use only what both share.
+  const app: FastifyInstance = options.tls
+    ? Fastify({
+        logger: false,
+        forceCloseConnections: true,
+        https: { key: options.tls.key, cert: options.tls.cert },
+      })
+    : Fastify({ logger: false, forceCloseConnections: true });
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === options.appOrigin),
     methods: ["GET", "POST", "PUT", "DELETE", "PATCH"],
@@ -109,7 +136,8 @@ export async function startController(options: ControllerOptions): Promise<Stand
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
     if (!path.startsWith("/api/v1/") || OPEN_ROUTES.has(path)) return;
-    const token = bearer(request);
+    // Binary downloads carry their token as the JWT query parameter of a GET.
+    const token = bearer(request) ?? (request.method === "GET" ? queryToken(request) : undefined);
     if (token && verifyToken(token)) return;
     await reply
       .code(401)
@@ -127,14 +155,43 @@ export async function startController(options: ControllerOptions): Promise<Stand
       .send({ error: "Not Found", message: `no route ${request.method} ${pathOf(request.url)}` }),
   );
 
-  const context = { fixture, host, model, timers, issueLocalToken };
-  for (const area of ROUTE_AREAS) area(app, context);
   const channel = options.attachChannel?.(app, {
     generation: fixture.channel,
     corsOrigin: options.appOrigin,
     verifyToken,
     heartbeatInterval: timers.channelHeartbeat,
     closeTimeout: timers.channelCloseTimeout,
+  });
+  const subscriptions = createSubscriptionHub(channel, model);
+  const context: ControllerContext = {
+    fixture,
+    host,
+    model,
+    timers,
+    subscriptions,
+    state: { keystead: "running", environment: fixture.environment ?? "prod" },
+    issueLocalToken,
+  };
+  for (const area of ROUTE_AREAS) area(app, context);
+  const detachKnobs = control.attachController(fixture.name, {
+    project: projectControl(model),
+    setKeysteadStatus(state) {
+      context.state.keystead = state;
+      subscriptions.pushWhere(
+        (route) => route === STATUS_ROUTE,
+        () => statusMessage(context),
+      );
+    },
+    silence: (silent) => subscriptions.setSilent(silent),
+    dropChannel: () => channel?.dropAll(),
+    refuseReconnections: (ms) => channel?.refuseUntil(ms > 0 ? Date.now() + ms : 0),
+    pushBurst(route, count, message) {
+      for (let i = 0; i < count; i++)
+        subscriptions.pushWhere(
+          (r) => r === route,
+          () => message,
+        );
+    },
   });
 
   await app.listen({ host, port: options.port });
@@ -145,14 +202,19 @@ export async function startController(options: ControllerOptions): Promise<Stand
     commonName: fixture.commonName,
     host,
     port,
-    url: `http://${host}:${port}`,
+    url: `${options.tls ? "https" : "http"}://${host}:${port}`,
+    certificatePem: options.tls?.cert,
+    spkiPin: options.tls?.spkiPin,
     model,
     fixture,
     localKey,
     channel,
+    subscriptions,
     verifyToken,
     issueLocalToken,
     async close() {
+      detachKnobs();
+      subscriptions.dispose();
       await channel?.close();
       await app.close();
     },

@@ -17,7 +17,7 @@ afterAll(async () => {
   await dialogsPage?.close();
 });
 
-test("the app's first view stays blank for 1,000 ms, then the login screen shows the app's version", async () => {
+test("the app's first view stays blank for 1,000 ms and writes the version; a new phone then sees the agreement", async () => {
   const phone = await world.openApp("", async ({ page }) => {
     const start = new Date("2027-01-01T08:00:00Z").getTime();
     await page.clock.install({ time: start });
@@ -27,9 +27,9 @@ test("the app's first view stays blank for 1,000 ms, then the login screen shows
   await page.locator("#view_first").waitFor({ state: "visible" });
   expect(await page.locator("#view_first").innerText()).toBe("");
   await page.clock.runFor(999);
-  expect(await page.locator("#view_login").isVisible()).toBe(false);
+  expect(await page.locator("#view_eula").isVisible()).toBe(false);
   await page.clock.runFor(1);
-  await page.locator("#view_login").waitFor({ state: "visible" });
+  await page.locator("#view_eula").waitFor({ state: "visible" });
   expect(await page.locator("#spanLoginVersion").innerText()).toBe("322.31.1.1");
   await expect.poll(() => page.locator("#view_first").isVisible()).toBe(false);
   phone.assertClean();

@@ -1,7 +1,292 @@
-// The project's items, read from the controller's project store.
-import type { RouteArea } from "./types";
+// The project's items: the item lists and their subscriptions, the network status lists, adding,
+// renaming, moving and deleting items, clearing the project, and the connections between the
+// connection points of items. Every change goes through the project store.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import {
+  ADDRESSTYPE_IP,
+  ADDRESSTYPE_UUID,
+  ADDRESSTYPE_ZWAVE,
+  TYPE_BUILDING,
+  TYPE_FLOOR,
+  TYPE_ROOM,
+  TYPE_SITE,
+} from "../../../src/shared/values";
+import type { AddressType } from "../../../src/shared/values";
+import type { ProjectChange, ProjectModel } from "../model";
+import { ownersOf } from "../model";
+import type { Row } from "../query";
+import { bindingRecords, networkRecord, protocolOf } from "../store/derive";
+import type { BindingEnd, ProjectItem } from "../store/types";
+import { TYPE_PROTOCOL } from "../store/types";
+import { answerList, answerValue } from "./listing";
+import type { Listing } from "./listing";
+import type { ControllerContext, RouteArea } from "./types";
 
-/** GET /api/v1/items: the project's items as a flat list. */
-export const itemRoutes: RouteArea = (app, { model }) => {
-  app.get("/api/v1/items", (_request, reply) => reply.send(model.items()));
+/** The parent type each location type needs; a site hangs from the project root. */
+const LOCATIONS: Record<string, { type: number; parentType?: number }> = {
+  site: { type: TYPE_SITE },
+  building: { type: TYPE_BUILDING, parentType: TYPE_SITE },
+  floor: { type: TYPE_FLOOR, parentType: TYPE_BUILDING },
+  room: { type: TYPE_ROOM, parentType: TYPE_FLOOR },
+};
+
+const PROJECT_ROOT = 1;
+
+type Params = { id: string; bindingId: string };
+
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  return typeof body === "object" && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+/** An id as the app may send it: a number or its decimal text. */
+export function idOf(value: unknown): number | undefined {
+  const id = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  return typeof id === "number" && Number.isInteger(id) ? id : undefined;
+}
+
+function notFound(reply: FastifyReply, what: string): FastifyReply {
+  return reply.code(404).send({ error: "not found", message: `no ${what}` });
+}
+
+function itemListing(model: ProjectModel): Listing {
+  return {
+    route: "GET /api/v1/items",
+    rows: () => model.records(),
+    touched: (change) => change.records.map(({ kind, item }) => ({ kind, row: item })),
+  };
+}
+
+function protocolIdOf(row: Row): number | undefined {
+  if (row.type === TYPE_PROTOCOL) return row.id as number;
+  return typeof row.protocolId === "number" ? row.protocolId : undefined;
+}
+
+// Network rows of the driver instances a change touched; a removed one leaves as its id alone.
+function networkTouched(model: ProjectModel, change: ProjectChange): ReturnType<Listing["touched"]> {
+  const seen = new Map<number, "removed" | "changed" | "added">();
+  for (const { kind, item } of change.records) {
+    const id = protocolIdOf(item);
+    if (id === undefined) continue;
+    if (kind === "removed" && item.type === TYPE_PROTOCOL) seen.set(id, "removed");
+    else if (!seen.has(id))
+      seen.set(id, kind === "added" && item.type === TYPE_PROTOCOL ? "added" : "changed");
+  }
+  return [...seen].map(([id, kind]) => {
+    const protocol = model.tree().get(id);
+    if (kind === "removed" || !protocol) return { kind: "removed" as const, row: { id } };
+    return { kind, row: networkRecord(protocol, model.tree()) };
+  });
+}
+
+/** The network status rows of the driver instances whose address type is one of types (all when absent). */
+export function networkListing(model: ProjectModel, route: string, types?: readonly number[]): Listing {
+  return {
+    route,
+    rows: () =>
+      model
+        .items()
+        .filter((item) => item.type === TYPE_PROTOCOL && item.addressType !== undefined)
+        .filter((item) => !types || types.includes(item.addressType as AddressType))
+        .map((item) => networkRecord(item, model.tree())),
+    touched: (change) =>
+      networkTouched(model, change).filter(
+        ({ kind, row }) =>
+          kind === "removed" || !types || types.includes((row.bindings as { type: number }[])[0]?.type ?? 0),
+      ),
+  };
+}
+
+const bindingKey = (row: Row): string => `${String(row.id)}:${String(row.bindingId)}`;
+
+// Binding rows of the owners a change touched (all owners when ids is undefined).
+function bindingTouched(
+  model: ProjectModel,
+  change: ProjectChange,
+  ids?: ReadonlySet<number>,
+): ReturnType<Listing["touched"]> {
+  const seen = new Set<number>();
+  return change.records.flatMap(({ kind, stored }) => {
+    if ((ids && !ids.has(stored.id)) || seen.has(stored.id) || !stored.bindings?.length) return [];
+    seen.add(stored.id);
+    const owner = model.tree().get(stored.id) ?? stored;
+    return bindingRecords(owner, model.tree()).map((row) => ({ kind, row }));
+  });
+}
+
+// A connection end names the item that owns the point; a proxy stands for its driver instance.
+function ownerEnd(model: ProjectModel, id: number, bindingId: number): BindingEnd {
+  const owner = ownersOf(model, id).find((o) => o.bindings?.some((b) => b.bindingId === bindingId));
+  return { id: owner?.id ?? id, bindingId };
+}
+
+function addLocation(
+  ctx: ControllerContext,
+  body: Record<string, unknown>,
+  reply: FastifyReply,
+): FastifyReply {
+  const location = LOCATIONS[String(body.type)];
+  const name = typeof body.name === "string" ? body.name : "";
+  if (!location || name === "")
+    return reply.code(400).send({ error: "bad request", message: "type and name" });
+  const parentId = location.parentType === undefined ? PROJECT_ROOT : idOf(body.parentId);
+  const parent = parentId === undefined ? undefined : ctx.model.get(parentId);
+  if (location.parentType !== undefined && parent?.type !== location.parentType) {
+    return reply.code(400).send({ error: "bad request", message: "no such parent" });
+  }
+  const fields: Omit<ProjectItem, "id"> = {
+    name,
+    type: location.type,
+    parentId: parentId ?? PROJECT_ROOT,
+    order: ctx.model.tree().children(parentId ?? PROJECT_ROOT).length,
+  };
+  if (typeof body.largeImage === "string") fields.largeImage = body.largeImage;
+  if (typeof body.smallImage === "string") fields.smallImage = body.smallImage;
+  const item = ctx.model.add(fields);
+  return reply.send({ id: item.id });
+}
+
+function addDevice(ctx: ControllerContext, body: Record<string, unknown>, reply: FastifyReply): FastifyReply {
+  const parentId = idOf(body.parentId);
+  if (parentId !== undefined && parentId > 0 && ctx.model.get(parentId)?.type !== TYPE_ROOM) {
+    return reply.code(400).send({ error: "bad request", message: "no such room" });
+  }
+  const ids = ctx.model.addDevice({
+    filename: String(body.filename),
+    name: typeof body.name === "string" ? body.name : "",
+    parentId,
+    address: typeof body.address === "string" ? body.address : undefined,
+    addressType: idOf(body.addressType) as AddressType | undefined,
+  });
+  if (!ids) return reply.code(400).send({ error: "bad request", message: "unknown driver" });
+  return reply.send({ id: ids });
+}
+
+/** The item routes. */
+export const itemRoutes: RouteArea = (app, ctx) => {
+  const { model } = ctx;
+
+  app.get("/api/v1/items", (request, reply) =>
+    answerList(ctx, request, reply, itemListing(model), undefined, (row) => ({
+      ...(model.get(row.id as number) ?? row),
+    })),
+  );
+
+  app.get("/api/v1/items/network", (request, reply) =>
+    answerList(ctx, request, reply, networkListing(model, "GET /api/v1/items/network")),
+  );
+  app.get("/api/v1/items/network/ip", (request, reply) =>
+    answerList(
+      ctx,
+      request,
+      reply,
+      networkListing(model, "GET /api/v1/items/network/ip", [ADDRESSTYPE_IP, ADDRESSTYPE_UUID]),
+    ),
+  );
+  app.get("/api/v1/items/network/zwave", (request, reply) =>
+    answerList(
+      ctx,
+      request,
+      reply,
+      networkListing(model, "GET /api/v1/items/network/zwave", [ADDRESSTYPE_ZWAVE]),
+    ),
+  );
+  app.get<{ Params: Params }>("/api/v1/items/:id/network", (request, reply) => {
+    const item = model.get(Number(request.params.id));
+    const protocol = item && protocolOf(item, model.tree());
+    if (!protocol) return notFound(reply, "such item");
+    const current = (): Row[] => {
+      const now = model.tree().get(protocol.id);
+      return now ? [networkRecord(now, model.tree())] : [];
+    };
+    return answerValue(ctx, request, reply, {
+      route: "GET /api/v1/items/:id/network",
+      value: current,
+      onChange: (change) =>
+        change.records.some(({ item: touched }) => protocolIdOf(touched) === protocol.id)
+          ? current()
+          : undefined,
+    });
+  });
+
+  app.get("/api/v1/items/bindings", (request, reply) =>
+    answerList(ctx, request, reply, {
+      route: "GET /api/v1/items/bindings",
+      rows: () => model.items().flatMap((item) => bindingRecords(item, model.tree())),
+      touched: (change) => bindingTouched(model, change),
+      key: bindingKey,
+    }),
+  );
+  app.get<{ Params: Params }>("/api/v1/items/:id/bindings", (request, reply) => {
+    const owners = ownersOf(model, Number(request.params.id));
+    if (owners.length === 0) return notFound(reply, "such item");
+    const ids = new Set(owners.map((owner) => owner.id));
+    return answerList(ctx, request, reply, {
+      route: "GET /api/v1/items/:id/bindings",
+      rows: () =>
+        [...ids].flatMap((id) => {
+          const owner = model.tree().get(id);
+          return owner ? bindingRecords(owner, model.tree()) : [];
+        }),
+      touched: (change) => bindingTouched(model, change, ids),
+      key: bindingKey,
+    });
+  });
+  app.post<{ Params: Params }>("/api/v1/items/:id/bindings/:bindingId", (request, reply) => {
+    const body = bodyOf(request);
+    const from = ownerEnd(model, Number(request.params.id), Number(request.params.bindingId));
+    const toId = idOf(body.destinationItemId);
+    const toBinding = idOf(body.destinationBindingId);
+    const ok =
+      toId !== undefined &&
+      toBinding !== undefined &&
+      model.connect(from, ownerEnd(model, toId, toBinding), String(body.bindingClass));
+    return ok ? reply.send({}) : reply.code(400).send({ error: "bad request", message: "cannot connect" });
+  });
+  app.delete<{ Params: Params }>("/api/v1/items/:id/bindings/:bindingId", (request, reply) => {
+    const end = ownerEnd(model, Number(request.params.id), Number(request.params.bindingId));
+    return model.disconnect(end, String(bodyOf(request).bindingClass))
+      ? reply.send({})
+      : notFound(reply, "such connection");
+  });
+
+  app.post("/api/v1/items", (request, reply) => {
+    const body = bodyOf(request);
+    return body.type === "device" ? addDevice(ctx, body, reply) : addLocation(ctx, body, reply);
+  });
+  app.put<{ Params: Params }>("/api/v1/items/:id", (request, reply) => {
+    const id = Number(request.params.id);
+    const current = model.get(id);
+    if (!current) return notFound(reply, "such item");
+    const body = bodyOf(request);
+    const patch: Partial<ProjectItem> = {};
+    if (typeof body.name === "string") patch.name = body.name;
+    if (body.parentId !== undefined) {
+      const parentId = idOf(body.parentId);
+      const parent = parentId === undefined ? undefined : model.get(parentId);
+      // A device moves with its driver instance, which is what stands in the room.
+      const moved = protocolOf(current, model.tree()) ?? current;
+      if (!parent || parentId === undefined)
+        return reply.code(400).send({ error: "bad request", message: "no such parent" });
+      if (moved.id !== current.id) model.update(moved.id, { parentId });
+      else patch.parentId = parentId;
+    }
+    model.update(id, patch);
+    return reply.send({});
+  });
+  app.delete<{ Params: Params }>("/api/v1/items/:id", (request, reply) => {
+    const item = model.get(Number(request.params.id));
+    if (!item) return notFound(reply, "such item");
+    // Deleting a device's proxy deletes the device.
+    model.remove((protocolOf(item, model.tree()) ?? item).id);
+    return reply.send({});
+  });
+  app.delete("/api/v1/items", (request, reply) => {
+    if (bodyOf(request).confirm !== true)
+      return reply.code(400).send({ error: "bad request", message: "confirm" });
+    model.clear();
+    return reply.send({});
+  });
 };

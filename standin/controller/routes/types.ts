@@ -1,8 +1,20 @@
 // What a route area of the stand-in controller is given: the controller's description, its project
-// store, the scenario's timers and the means to sign a local token.
+// store, its live subscriptions, the state its knobs change, the scenario's timers and the means to
+// sign a local token.
 import type { FastifyInstance } from "fastify";
+import type { KeysteadState } from "../../control";
 import type { ControllerFixture, TimerPeriods } from "../fixtures/types";
 import type { ProjectModel } from "../model";
+import type { SubscriptionHub } from "../subscriptions";
+
+export type { KeysteadState };
+
+/** The controller's own settings that routes and knobs change while it runs. */
+export interface ControllerState {
+  keystead: KeysteadState;
+  /** The cloud environment it works against, as PUT /api/v1/environment last set it. */
+  environment: string;
+}
 
 export interface ControllerContext {
   readonly fixture: ControllerFixture;
@@ -10,6 +22,9 @@ export interface ControllerContext {
   readonly host: string;
   readonly model: ProjectModel;
   readonly timers: TimerPeriods;
+  /** The live subscriptions over the controller's push channel (none are made without a channel). */
+  readonly subscriptions: SubscriptionHub;
+  readonly state: ControllerState;
   /** A new local token signed with this controller's own key. */
   issueLocalToken: () => string;
 }

@@ -1,0 +1,152 @@
+// The stand-in container's device facts and the services the app shell uses: keep-awake (present,
+// absent or failing), the system and in-app browsers and the log service, each recording what the
+// app asked of it. The page's query chooses the phone and the keep-awake mode; tests read the
+// records and turn the knobs through window.mxStandinServices.
+import type {
+  ContainerServices,
+  DeviceInfo,
+  InAppBrowserWindow,
+  ServiceName,
+} from "../../src/platform/container/types";
+
+export type KeepAwakeMode = "ok" | "absent" | "failing";
+
+/** One call of the log service, with the console log as the service gathered it. */
+export interface SentLog {
+  action: "sendLog" | "sendFeedback";
+  text: string;
+  log: string;
+}
+
+/** What tests can read and change of these services from the page. */
+export interface StandinServicesControl {
+  /** The addresses the app opened, in order. */
+  opened(): { systemBrowser: string[]; inAppBrowser: { url: string; addressBar: boolean }[] };
+  sentLogs(): SentLog[];
+  /** Whether keep-awake holds the phone awake now. */
+  awake(): boolean;
+  /** Makes keep-awake succeed or fail from now on ("absent" only through the page's query). */
+  setKeepAwake(mode: Exclude<KeepAwakeMode, "absent">): void;
+}
+
+declare global {
+  interface Window {
+    mxStandinServices?: StandinServicesControl;
+  }
+}
+
+const DEVICES: Readonly<Record<"android" | "ios", DeviceInfo>> = {
+  android: {
+    platform: "Android",
+    model: "Pixel 8",
+    version: "14",
+    uuid: "standin-android-0001",
+    manufacturer: "Google",
+  },
+  ios: {
+    platform: "iOS",
+    model: "iPhone15,2",
+    version: "17.4.1",
+    uuid: "standin-ios-0001",
+    manufacturer: "Apple",
+  },
+};
+
+/** The phone of the page's query: platform=ios|android, and osVersion, model, uuid to override its facts. */
+export function deviceFromQuery(search: string): DeviceInfo {
+  const query = new URLSearchParams(search);
+  const base = query.get("platform")?.toLowerCase() === "ios" ? DEVICES.ios : DEVICES.android;
+  return {
+    ...base,
+    version: query.get("osVersion") ?? base.version,
+    model: query.get("model") ?? base.model,
+    uuid: query.get("uuid") ?? base.uuid,
+  };
+}
+
+function keepAwakeMode(search: string): KeepAwakeMode {
+  const wanted = new URLSearchParams(search).get("keepAwake");
+  return wanted === "absent" || wanted === "failing" ? wanted : "ok";
+}
+
+// The native service gathers the web view's console: every line the app writes, in order.
+function gatherConsole(): () => string {
+  const lines: string[] = [];
+  for (const level of ["log", "info", "warn", "error"] as const) {
+    const original = console[level].bind(console);
+    console[level] = (...parts: unknown[]) => {
+      lines.push(parts.map((part) => (typeof part === "string" ? part : JSON.stringify(part))).join(" "));
+      original(...parts);
+    };
+  }
+  return () => lines.join("\n");
+}
+
+type ShellServices = Pick<
+  ContainerServices,
+  "keepAwake" | "allowSleep" | "openInAppBrowser" | "openSystemBrowser" | "QvSendLog"
+>;
+
+/** The shell's services for a page with this query, what they offer, and their control. */
+export function shellServices(search: string): {
+  offers: Partial<Record<ServiceName, boolean>>;
+  services: ShellServices;
+  control: StandinServicesControl;
+} {
+  let mode = keepAwakeMode(search);
+  let awake = false;
+  const systemBrowser: string[] = [];
+  const inAppBrowser: { url: string; addressBar: boolean }[] = [];
+  const sent: SentLog[] = [];
+  const consoleText = gatherConsole();
+
+  const sleepChange = (next: boolean): Promise<void> => {
+    if (mode === "absent") return Promise.reject(new Error("keep-awake is not offered"));
+    if (mode === "failing") return Promise.reject(new Error("keep-awake failed"));
+    awake = next;
+    return Promise.resolve();
+  };
+  const record = (action: SentLog["action"]) => (text: string) => {
+    sent.push({ action, text, log: consoleText() });
+    return Promise.resolve();
+  };
+  const inAppWindow = (): InAppBrowserWindow => {
+    const exits = new Set<() => void>();
+    return {
+      onLoadStart: () => () => {},
+      onExit(listener) {
+        exits.add(listener);
+        return () => exits.delete(listener);
+      },
+      readLocation: () => null,
+      close() {
+        for (const listener of [...exits]) listener();
+        exits.clear();
+      },
+    };
+  };
+
+  return {
+    offers: { keepAwake: mode !== "absent", inAppBrowser: true, systemBrowser: true, sendLog: true },
+    services: {
+      keepAwake: () => sleepChange(true),
+      allowSleep: () => sleepChange(false),
+      openInAppBrowser(url, options) {
+        inAppBrowser.push({ url, addressBar: options?.addressBar === true });
+        return inAppWindow();
+      },
+      openSystemBrowser(url) {
+        systemBrowser.push(url);
+      },
+      QvSendLog: { sendLog: record("sendLog"), sendFeedback: record("sendFeedback") },
+    },
+    control: {
+      opened: () => ({ systemBrowser: [...systemBrowser], inAppBrowser: [...inAppBrowser] }),
+      sentLogs: () => sent.map((entry) => ({ ...entry })),
+      awake: () => awake,
+      setKeepAwake(next) {
+        if (mode !== "absent") mode = next;
+      },
+    },
+  };
+}

@@ -1,0 +1,29 @@
+// The kinds of device by name, as a driver of the library names its kind, and the command every
+// kind answers alike.
+import { controller } from "./controller";
+import { keypad } from "./keypad";
+import { light } from "./light";
+import { receiver } from "./receiver";
+import { relay } from "./relay";
+import { thermostat } from "./thermostat";
+import type { CommandCall, DeviceKind } from "./types";
+
+export type { CommandCall, DeviceKind } from "./types";
+
+const KINDS: Readonly<Record<string, DeviceKind>> = {
+  controller,
+  keypad,
+  light,
+  receiver,
+  relay,
+  thermostat,
+};
+
+/** Runs a command on a device; the answer a synchronous command's reply carries. */
+export function runCommand(kind: string | undefined, command: string, call: CommandCall): unknown {
+  const handler = KINDS[kind ?? ""]?.[command];
+  if (handler) return handler(call);
+  // Every driver answers a user-interface request with what it shows.
+  if (command === "GET_UI_INFO") call.toUI({ name: call.protocol.name, ...call.protocol.properties });
+  return {};
+}

@@ -1,0 +1,41 @@
+// What a kind of device is given when one of its commands arrives, and what it answers.
+import type { ProjectModel } from "../model";
+import type { ProjectItem } from "../store/types";
+
+/** One command to a device: its driver instance, the item it was sent to, its parameters' values. */
+export interface CommandCall {
+  model: ProjectModel;
+  protocol: ProjectItem;
+  /** The item id the command was sent to (a proxy or the driver instance). */
+  target: number;
+  params: Record<string, unknown>;
+  /** Announces data of the driver instance to its user-interface subscriptions. */
+  toUI(data: Record<string, unknown>): void;
+}
+
+/** A command's answer, carried by the reply of a synchronous command. */
+export type CommandHandler = (call: CommandCall) => unknown;
+
+/** How a kind of device answers commands; a command it does not know is accepted and answered {}. */
+export type DeviceKind = Readonly<Record<string, CommandHandler>>;
+
+/** A parameter's value as text; the fallback for a missing value or one that is no plain value. */
+export function text(value: unknown, fallback: string): string {
+  return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
+    ? String(value)
+    : fallback;
+}
+
+/** Sets one variable of the driver instance (adding it when new); the store announces the change. */
+export function setVariable(call: CommandCall, name: string, value: string): void {
+  const variables = [...(call.model.get(call.protocol.id)?.variables ?? [])];
+  const at = variables.findIndex((v) => v.name === name);
+  if (at >= 0) variables[at] = { ...variables[at], value };
+  else variables.push({ id: 1000 + variables.length, name, value });
+  call.model.update(call.protocol.id, { variables });
+}
+
+/** The current value of a variable, or the fallback. */
+export function variable(call: CommandCall, name: string, fallback: string): string {
+  return call.model.get(call.protocol.id)?.variables?.find((v) => v.name === name)?.value ?? fallback;
+}

@@ -1,0 +1,83 @@
+// What the control API does to a controller's project, as another installer's app would: every
+// change goes through the project store, so the app's subscriptions see it like any other change.
+import type { AddressType } from "../../src/shared/values";
+import type { ItemRecord, ProjectModel } from "./model";
+import { IDENTIFY_PRESS_TOPIC } from "./routes/identification";
+import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
+import type { BindingEnd, DiscoveredDevice, ProjectItem } from "./store/types";
+import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
+
+const LOCATION_TYPES = {
+  site: TYPE_SITE,
+  building: TYPE_BUILDING,
+  floor: TYPE_FLOOR,
+  room: TYPE_ROOM,
+} as const;
+
+/** The project of one running controller, as the control API reaches it. */
+export interface ProjectControl {
+  /** Every item as the item lists deliver it. */
+  records(): ItemRecord[];
+  /** Adds a location; its id. */
+  addLocation(type: keyof typeof LOCATION_TYPES, name: string, parentId: number): number;
+  /** Adds a device of a library driver in a room; the ids of its main proxy and driver instance. */
+  addDevice(filename: string, name: string, roomId: number): { proxy: number; protocol: number };
+  /** Changes stored fields of an item (name, parentId, ...). */
+  update(id: number, patch: Partial<Omit<ProjectItem, "id">>): void;
+  /** Deletes an item and everything under it. */
+  remove(id: number): void;
+  connect(from: BindingEnd, to: BindingEnd, bindingClass: string): void;
+  disconnect(end: BindingEnd, bindingClass: string): void;
+  setProperties(patch: Record<string, unknown>): void;
+  /** Identifies a device at an address (null: disconnects it). */
+  identify(id: number, address: { type: AddressType; address: string; uuid?: string } | null): void;
+  /** Presses the identify button of the device in identify mode. */
+  pressIdentify(): void;
+  /** Presses the button of a Z-Wave node while remove mode is open. */
+  pressZWaveNode(): void;
+  /** The controller finds a device on a network. */
+  discover(device: DiscoveredDevice): void;
+}
+
+/** The control of a project store; throws on a change the store refuses. */
+export function projectControl(model: ProjectModel): ProjectControl {
+  return {
+    records: () => model.records(),
+    addLocation(type, name, parentId) {
+      const siblings = model.tree().children(parentId).length;
+      return model.add({ name, type: LOCATION_TYPES[type], parentId, order: siblings }).id;
+    },
+    addDevice(filename, name, roomId) {
+      const ids = model.addDevice({ filename, name, parentId: roomId });
+      if (!ids) throw new Error(`no driver ${filename} in the library`);
+      return ids;
+    },
+    update(id, patch) {
+      if (!model.update(id, patch)) throw new Error(`no item ${id}`);
+    },
+    remove(id) {
+      if (model.remove(id).length === 0) throw new Error(`no item ${id}`);
+    },
+    connect(from, to, bindingClass) {
+      if (!model.connect(from, to, bindingClass)) throw new Error("cannot connect those connection points");
+    },
+    disconnect(end, bindingClass) {
+      if (!model.disconnect(end, bindingClass)) throw new Error("no such connection");
+    },
+    setProperties: (patch) => model.setProperties(patch),
+    identify(id, address) {
+      const ok = model.identify(
+        id,
+        address && { type: address.type, address: address.address, uuid: address.uuid ?? "" },
+      );
+      if (!ok) throw new Error(`no device ${id}`);
+    },
+    pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
+    pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),
+    discover(device) {
+      model.updateSection("discovered", (all) => {
+        all.splice(0, all.length, ...all.filter((d) => d.id !== device.id), { ...device });
+      });
+    },
+  };
+}

@@ -1,0 +1,179 @@
+// What reaches into one device: its commands, its driver's properties and variables, the data its
+// driver sends to the user interface, its actions, and its documentation files.
+import type { FastifyReply } from "fastify";
+import { runCommand } from "../devices";
+import type { CommandCall } from "../devices";
+import type { ProjectModel } from "../model";
+import { protocolOf } from "../store/derive";
+import type { ProjectItem } from "../store/types";
+import { bodyOf } from "./items";
+import { answerValue, queryText } from "./listing";
+import type { RouteArea } from "./types";
+
+type Params = { id: string; file: string };
+
+/** The topic of a driver instance's data to the user interface. */
+export const uiTopic = (protocolId: number): string => `system_events:${protocolId}`;
+
+const ACTIONS = [
+  { name: "Reset Driver", command: "RESET", params: [] },
+  {
+    name: "Print Status",
+    command: "PRINT_STATUS",
+    params: [{ name: "level", type: "LIST", items: ["1", "5"] }],
+  },
+];
+
+// Typed parameters ({type, value}) count by their value.
+function paramValues(tParams: unknown): Record<string, unknown> {
+  if (typeof tParams !== "object" || tParams === null) return {};
+  return Object.fromEntries(
+    Object.entries(tParams).map(([name, value]) => [
+      name,
+      typeof value === "object" && value !== null && "value" in value
+        ? (value as { value: unknown }).value
+        : value,
+    ]),
+  );
+}
+
+function deviceOf(model: ProjectModel, id: string): ProjectItem | undefined {
+  const item = model.get(Number(id));
+  return item && protocolOf(item, model.tree());
+}
+
+function missing(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ error: "not found", message: "no such device" });
+}
+
+/** Runs a command on the device behind an item; undefined when the item is no device. */
+export function sendCommand(
+  model: ProjectModel,
+  id: number,
+  command: string,
+  params: Record<string, unknown>,
+): unknown {
+  const item = model.get(id);
+  const protocol = item && protocolOf(item, model.tree());
+  if (!protocol) return undefined;
+  const call: CommandCall = {
+    model,
+    protocol,
+    target: id,
+    params,
+    toUI: (data) => model.announce(uiTopic(protocol.id), { id: protocol.id, type: "OnDataToUI", data }),
+  };
+  return runCommand(protocol.kind, command, call);
+}
+
+/** The device routes. */
+export const commandRoutes: RouteArea = (app, ctx) => {
+  const { model } = ctx;
+
+  app.put<{ Params: Params }>("/api/v1/items/:id/commands", (request, reply) => {
+    const body = bodyOf(request);
+    if (typeof body.command !== "string")
+      return reply.code(400).send({ error: "bad request", message: "command" });
+    const answer = sendCommand(model, Number(request.params.id), body.command, paramValues(body.tParams));
+    if (answer === undefined) return missing(reply);
+    return reply.send(body.async === true ? {} : { result: answer });
+  });
+
+  app.get<{ Params: Params }>("/api/v1/items/:id/properties", (request, reply) => {
+    const device = deviceOf(model, request.params.id);
+    if (!device) return missing(reply);
+    let last = JSON.stringify(device.properties ?? {});
+    return answerValue(ctx, request, reply, {
+      route: "GET /api/v1/items/:id/properties",
+      value: () => model.get(device.id)?.properties ?? {},
+      onChange(change) {
+        if (!change.records.some(({ stored }) => stored.id === device.id)) return undefined;
+        const now = JSON.stringify(model.get(device.id)?.properties ?? {});
+        if (now === last) return undefined;
+        last = now;
+        return model.get(device.id)?.properties ?? {};
+      },
+    });
+  });
+  app.post<{ Params: Params }>("/api/v1/items/:id/properties", (request, reply) => {
+    const device = deviceOf(model, request.params.id);
+    if (!device) return missing(reply);
+    const { properties } = bodyOf(request);
+    if (typeof properties !== "object" || properties === null) {
+      return reply.code(400).send({ error: "bad request", message: "properties" });
+    }
+    model.update(device.id, { properties: { ...device.properties, ...properties } });
+    return reply.send({});
+  });
+
+  app.get("/api/v1/system_events", (request, reply) => {
+    const device = deviceOf(model, queryText(request, "id") ?? "");
+    if (!device) return missing(reply);
+    const topic = uiTopic(device.id);
+    return answerValue(ctx, request, reply, {
+      route: "GET /api/v1/system_events",
+      // The first message says the feed is open; the driver's data follows as it sends it.
+      value: () => ({ id: device.id, type: "OnDataToUI", data: {} }),
+      onChange(change) {
+        const events = (change.events ?? []).filter((event) => event.topic === topic);
+        return events.length > 0 ? events[events.length - 1]?.message : undefined;
+      },
+    });
+  });
+
+  app.get<{ Params: Params }>("/api/v1/items/:id/variables", (request, reply) => {
+    const device = deviceOf(model, request.params.id);
+    if (!device) return missing(reply);
+    let last = new Map((device.variables ?? []).map((v) => [v.id, v.value]));
+    return answerValue(ctx, request, reply, {
+      route: "GET /api/v1/items/:id/variables",
+      value() {
+        const all = model.get(device.id)?.variables ?? [];
+        last = new Map(all.map((v) => [v.id, v.value]));
+        return all;
+      },
+      onChange(change) {
+        if (!change.records.some(({ stored }) => stored.id === device.id)) return undefined;
+        const all = model.get(device.id)?.variables ?? [];
+        const changed = all.filter((v) => last.get(v.id) !== v.value);
+        last = new Map(all.map((v) => [v.id, v.value]));
+        return changed.length > 0 ? changed : undefined;
+      },
+    });
+  });
+
+  app.get<{ Params: Params }>("/api/v1/items/:id/actions", (request, reply) => {
+    const device = deviceOf(model, request.params.id);
+    return device ? reply.send(device.control === "lua_gen" ? ACTIONS : []) : missing(reply);
+  });
+  app.put<{ Params: Params }>("/api/v1/items/:id/actions", (request, reply) => {
+    const device = deviceOf(model, request.params.id);
+    if (!device) return missing(reply);
+    const { action, ...params } = bodyOf(request);
+    if (!ACTIONS.some((a) => a.command === action))
+      return reply.code(400).send({ error: "bad request", message: "action" });
+    model.announce(uiTopic(device.id), {
+      id: device.id,
+      type: "OnDataToUI",
+      data: { output: `${String(action)} ${JSON.stringify(params)}` },
+    });
+    return reply.send({});
+  });
+
+  app.get<{ Params: Params }>("/api/v1/items/:id/documentation", (request, reply) => {
+    const device = deviceOf(model, request.params.id);
+    if (!device) return missing(reply);
+    const files = Object.keys(model.section("documentation")[device.filename ?? ""] ?? {});
+    const file = files.find((f) => f.endsWith(".pdf")) ?? files[0];
+    return reply.send(file ? { id: device.id, file, type: file.slice(file.lastIndexOf(".") + 1) } : {});
+  });
+  app.get<{ Params: Params }>("/api/v1/items/:id/qvz/:file", (request, reply) => {
+    const device = deviceOf(model, request.params.id);
+    const content = device && model.section("documentation")[device.filename ?? ""]?.[request.params.file];
+    if (content === undefined) return reply.code(404).send({ error: "not found", message: "no such file" });
+    if (request.params.file.endsWith(".pdf")) {
+      return reply.type("application/pdf").send(Buffer.from(content, "base64"));
+    }
+    return reply.type("text/plain; charset=utf-8").send(content);
+  });
+};

@@ -1,0 +1,98 @@
+// The Z-Wave network: its agent's status and events, which controllers run it, and remove mode, which
+// takes a node out of the mesh when the control API presses its button, until the window closes.
+import type { ProjectChange, ProjectModel } from "../model";
+import { protocolOf } from "../store/derive";
+import { subscribeRoute } from "../subscriptions";
+import { bodyOf } from "./items";
+import { answerValue, isSubscription } from "./listing";
+import { serverTimers } from "./timers";
+import type { Disposer } from "./timers";
+import type { RouteArea } from "./types";
+
+/** The topic of the Z-Wave agent's events. */
+export const ZWAVE_TOPIC = "zwave";
+/** The topic the control API uses to press a node's button while remove mode is open. */
+export const ZWAVE_PRESS_TOPIC = "zwave:press";
+
+function status(model: ProjectModel, removing: boolean): Record<string, unknown> {
+  const enabled = model.section("zwaveEnabled");
+  return {
+    status: removing ? "Removing" : "Idle",
+    controllers: model
+      .items()
+      .filter((item) => item.kind === "controller")
+      .map((item) => ({
+        id: item.id,
+        name: item.name,
+        zwaveEnabled: enabled.includes(item.id),
+        secure: true,
+      })),
+  };
+}
+
+/** The Z-Wave routes. */
+export const zwaveRoutes: RouteArea = (app, ctx) => {
+  const { model, timers } = ctx;
+  const clock = serverTimers(app);
+  let removing: Disposer | undefined;
+
+  function endRemove(event: string, extra: Record<string, unknown> = {}): void {
+    if (!removing) return;
+    removing();
+    removing = undefined;
+    model.announce(ZWAVE_TOPIC, { event, ...extra });
+  }
+
+  const stopListening = model.onChange((change) => {
+    if (!removing || !change.events?.some((e) => e.topic === ZWAVE_PRESS_TOPIC)) return;
+    const node = model.items().find((item) => item.kind === "relay" && item.address);
+    if (node) model.identify(node.id, null);
+    endRemove("NodeRemoved", { nodeId: Number(node?.address?.address ?? 0), deviceId: node?.id ?? 0 });
+  });
+  app.addHook("onClose", (_instance, done) => {
+    stopListening();
+    done();
+  });
+
+  const events = (change: ProjectChange): unknown => {
+    const list = (change.events ?? []).filter((e) => e.topic === ZWAVE_TOPIC);
+    return list.length > 0 ? list[list.length - 1]?.message : undefined;
+  };
+
+  app.get("/api/v1/zwave", (request, reply) =>
+    answerValue(ctx, request, reply, {
+      route: "GET /api/v1/zwave",
+      value: () => status(model, removing !== undefined),
+      onChange: (change) =>
+        change.parts?.includes("zwaveEnabled") ? status(model, removing !== undefined) : events(change),
+    }),
+  );
+  app.post("/api/v1/zwave/remove", (request, reply) => {
+    const abort = bodyOf(request).operation === "abort";
+    if (abort) endRemove("RemoveModeAborted");
+    else if (!removing) {
+      removing = clock.after(timers.identifyWindow, () => endRemove("RemoveModeTimeout"));
+    }
+    if (!isSubscription(request)) return reply.send({});
+    return subscribeRoute(ctx, request, reply, {
+      route: "POST /api/v1/zwave/remove",
+      initial: () => ({ event: abort ? "RemoveModeStopping" : "RemoveModeStarted" }),
+      onChange: events,
+    });
+  });
+  app.post<{ Params: { id: string } }>("/api/v1/zwave/:id", (request, reply) => {
+    // A controller is named by its driver instance or by one of its proxies.
+    const item = model.get(Number(request.params.id));
+    const id = item ? (protocolOf(item, model.tree())?.id ?? item.id) : -1;
+    if (model.get(id)?.kind !== "controller")
+      return reply.code(404).send({ error: "not found", message: "no such controller" });
+    if (removing) return reply.code(409).send({ error: "busy" });
+    const on = bodyOf(request).zwaveEnabled === true;
+    model.updateSection("zwaveEnabled", (list) => {
+      const at = list.indexOf(id);
+      if (on && at < 0) list.push(id);
+      if (!on && at >= 0) list.splice(at, 1);
+    });
+    return reply.send({});
+  });
+};

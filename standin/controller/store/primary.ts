@@ -1,0 +1,37 @@
+// The primary controller as its platform status describes it: whether the project holds a driver
+// instance of its driver, and whether one of them is identified by the controller's own UUID.
+import type { ProjectModel } from "../model";
+import { mainProxyOf } from "./derive";
+
+/** The driver of every stand-in controller's own model. */
+export const PRIMARY_DRIVER = "controller_mq6.qvi";
+
+/** The UUID a controller identifies itself by. */
+export function controllerUuid(commonName: string): string {
+  return `${commonName}-uuid`;
+}
+
+/** The platform status fields that follow from the project. */
+export function primaryStatus(
+  model: ProjectModel,
+  commonName: string,
+): {
+  driver: string;
+  keysteadUUID: string;
+  controllerDriverExists: boolean;
+  isIdentified: boolean;
+  keysteadDeviceId: number;
+} {
+  const uuid = controllerUuid(commonName);
+  const instances = model
+    .items()
+    .filter((item) => item.filename === PRIMARY_DRIVER && item.kind === "controller");
+  const identified = instances.find((item) => item.address?.uuid === uuid);
+  return {
+    driver: PRIMARY_DRIVER,
+    keysteadUUID: uuid,
+    controllerDriverExists: instances.length > 0,
+    isIdentified: identified !== undefined,
+    keysteadDeviceId: identified ? (mainProxyOf(identified, model.tree())?.id ?? identified.id) : 0,
+  };
+}

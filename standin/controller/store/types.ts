@@ -1,0 +1,177 @@
+// The records the stand-in controller's project store keeps, as it keeps them: the tree of items
+// (locations, driver instances, their proxies and the agents), connection points and connections,
+// and the project's other parts. What the routes answer is derived from these in derive.ts.
+import type { AddressType } from "../../../src/shared/values";
+
+/** Item type of a driver instance (the protocol item that a device's proxies hang from). */
+export const TYPE_PROTOCOL = 6;
+/** Item type of an agent of the controller (Z-Wave, backup, update manager). */
+export const TYPE_AGENT = 9;
+
+/** The fixed id of the Z-Wave agent item. */
+export const ZWAVE_AGENT_ID = 100123;
+
+/** One connection point of an item. */
+export interface BindingPoint {
+  bindingId: number;
+  bindingName: string;
+  bindingClass: string;
+  bindingType: "Audio" | "Video" | "Control" | "RoomControl";
+  inputoutput: "Input" | "Output";
+  /** 1 for connection points the app never lists. */
+  hidden?: number;
+}
+
+/** One end of a connection. */
+export interface BindingEnd {
+  id: number;
+  bindingId: number;
+}
+
+/** A connection between two connection points of one class. */
+export interface Connection {
+  from: BindingEnd;
+  to: BindingEnd;
+  bindingClass: string;
+}
+
+/** A device's address on its network. */
+export interface NetworkBinding {
+  type: AddressType;
+  address: string;
+  uuid: string;
+}
+
+/** A Zigbee device's place in its mesh. */
+export interface ZigbeeNode {
+  /** Protocol id of the controller running the mesh. */
+  zserverId: number;
+  firmwareVersion?: string;
+  batteryLevel?: number;
+  signalStrength?: number;
+  signalStrengthString?: string;
+}
+
+/** One project item as the store keeps it; the optional fields belong to some kinds only. */
+export interface ProjectItem {
+  id: number;
+  name: string;
+  type: number;
+  parentId: number;
+  /** Position among its siblings (siteOrder, floorOrder, deviceOrder ... of the lists). */
+  order?: number;
+  filename?: string;
+  largeImage?: string;
+  smallImage?: string;
+  /** Proxies: the proxy type name. */
+  proxy?: string;
+  /** Proxies: 1 for the main proxy, 2 and up for further ones. */
+  proxyOrder?: number;
+  /** Control kind of the proxy's or the driver instance's driver ("lua_gen", "av_gen", a model name). */
+  control?: string;
+  proxyMeta?: { name: string; largeImage: string; largeSource: string }[];
+  controller_disabled?: boolean;
+  /** Driver instances: which behaviour of devices/ answers its commands. */
+  kind?: string;
+  /** Connection points the item owns. */
+  bindings?: BindingPoint[];
+  /** Driver instances: the address it is identified at; absent while not identified. */
+  address?: NetworkBinding;
+  /** Driver instances: the address type it is identified by (also while not identified). */
+  addressType?: AddressType;
+  /** Driver instances: whether the device answers on its network. */
+  online?: boolean;
+  /** Driver instances of Zigbee devices: their mesh. */
+  zigbee?: ZigbeeNode;
+  /** Driver instances: the driver's properties, as SaveProperty writes them. */
+  properties?: Record<string, unknown>;
+  /** Driver instances: the driver's variables. */
+  variables?: { id: number; name: string; value: string }[];
+}
+
+/** A driver of the controller's library. */
+export interface DriverEntry {
+  filename: string;
+  name: string;
+  manufacturer: string;
+  model: string;
+  kind: string;
+  /** The proxies a device of this driver gets, main proxy first. */
+  proxies: { proxy: string; name?: string; control?: string }[];
+  control?: string;
+  addressType?: AddressType;
+  largeImage?: string;
+  /** The connection points a device of this driver gets on its driver instance. */
+  bindings?: BindingPoint[];
+}
+
+/** A device the controller found on a network and that may not be in the project yet. */
+export interface DiscoveredDevice {
+  id: string;
+  protocol: "peerlight" | "zigbee" | "zwave";
+  /** Zigbee: protocol id of the mesh controller that heard it. */
+  zserverId?: number;
+  name: string;
+  manufacturer: string;
+  model: string;
+  filename: string;
+  address: string;
+  searchType: string;
+  addressType: AddressType;
+  /** Whether a device of the project is identified at its address. */
+  added: boolean;
+}
+
+/** One controller's Zigbee roles. */
+export interface ZigbeeRoles {
+  zserverEnabled: boolean;
+  zapEnabled: boolean;
+  zapIsCoordinator: boolean;
+  /** Protocol id of the controller whose mesh this ZAP serves; 0 when none. */
+  idZapOwner: number;
+}
+
+/** A USB drive plugged into the controller, with its files by folder ("/" is the top). */
+export interface UsbDrive {
+  id: string;
+  name: string;
+  folders: Record<string, string[]>;
+}
+
+/** A project backup the controller wrote. */
+export interface ProjectBackup {
+  name: string;
+  items: ProjectItem[];
+  connections: Connection[];
+  properties: Record<string, unknown>;
+}
+
+/** The room media menus of one room: device ids, visible ones and hidden ones, in order. */
+export interface RoomMedia {
+  visible: number[];
+  hidden: number[];
+}
+
+/** The parts of a project besides its items, as a fixture seeds them. */
+export interface ProjectSections {
+  connections: Connection[];
+  properties: Record<string, unknown>;
+  drivers: DriverEntry[];
+  discovered: DiscoveredDevice[];
+  zigbee: Record<number, ZigbeeRoles>;
+  /** Protocol ids of the controllers with Z-Wave enabled. */
+  zwaveEnabled: number[];
+  usb: UsbDrive[];
+  backupSetup: Record<string, unknown>;
+  registration: { registered: boolean; accountName: string; validCodes: string[] };
+  rootPassword: string;
+  /** Room media menus by room id and menu ("watch", "listen", "light_scenes"). */
+  roomMedia: Record<number, Partial<Record<string, RoomMedia>>>;
+  /** Room settings by room id ("roomHidden", "tempHidden"). */
+  roomSettings: Record<number, Record<string, unknown>>;
+  /** Documentation files by driver file name: file name to content. */
+  documentation: Record<string, Record<string, string>>;
+  backups: ProjectBackup[];
+  /** The controller's agents, listed with the items by their fixed ids. */
+  agents: { id: number; name: string; type: number; agent: string }[];
+}

@@ -1,0 +1,216 @@
+// @vitest-environment node
+import { createServer, type Server, type Socket } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import type { HttpError } from "../src/platform/http";
+import { addressOf, resetClient, startWorld, type World } from "./api-client-world";
+
+import type * as LocalModule from "../src/broker/operations/local";
+import type * as ClientModule from "../src/broker/quovaraAPIClient";
+
+type Local = typeof LocalModule;
+type Client = typeof ClientModule;
+
+// Node's fetch reads its dispatcher from this well-known slot; an agent built with `ca` trusts the
+// stand-in's certificate and nothing else.
+const DISPATCHER = Symbol.for("undici.globalDispatcher.1");
+type Agent = { constructor: new (options: { connect: { ca: string } }) => unknown };
+
+async function trustOnly(ca: string): Promise<() => void> {
+  const slots = globalThis as unknown as Record<symbol, unknown>;
+  await fetch("data:,").catch(() => undefined);
+  const current = slots[DISPATCHER] as Agent;
+  slots[DISPATCHER] = new current.constructor({ connect: { ca } });
+  return () => {
+    slots[DISPATCHER] = current;
+  };
+}
+
+describe("the platform-status probe over HTTPS", () => {
+  let world: World;
+  let silent: Server;
+  const sockets: Socket[] = [];
+  let local: Local;
+
+  function probe(address: string): Promise<{ ok: unknown } | { err: HttpError }> {
+    return new Promise((resolve) =>
+      local.getLocalKeysteadPlatformStatus(
+        address,
+        (ok) => resolve({ ok }),
+        (err) => resolve({ err }),
+      ),
+    );
+  }
+
+  beforeAll(async () => {
+    world = await startWorld("sample-house", { https: true });
+    silent = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    // The probe's protocol and port are settings: here those of the HTTPS stand-in.
+    vi.stubEnv("VITE_DEFAULT_PROTOCOL", "https");
+    vi.stubEnv("VITE_DEFAULT_PORT", String(world.controller.port));
+    vi.resetModules();
+    local = await import("../src/broker/operations/local");
+    const client: Client = await import("../src/broker/quovaraAPIClient");
+    client.quovaraAPI.init(addressOf(world.controller));
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+    await world?.close();
+  });
+
+  test("an untrusted certificate fails the probe; the trusted one answers, and no token went out", async () => {
+    expect(await probe(world.controller.host)).toMatchObject({ err: { status: 0 } });
+    const restore = await trustOnly(world.controller.certificatePem ?? "");
+    try {
+      expect(await probe(world.controller.host)).toMatchObject({
+        ok: { keysteadName: world.controller.name },
+      });
+    } finally {
+      restore();
+    }
+    const [received] = world.standIn.control.requests({ path: "/api/v1/platform_status" });
+    expect(received.headers.authorization).toBeUndefined();
+    expect(received.query).toEqual({});
+  });
+
+  test("an address that accepts and never answers fails after 2,500 ms with status 0", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let outcome: unknown = null;
+      void probe(`127.0.0.1:${(silent.address() as { port: number }).port}`).then((r) => (outcome = r));
+      await vi.advanceTimersByTimeAsync(2_499);
+      expect(outcome).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect.poll(() => outcome).toMatchObject({ err: { status: 0, statusText: "timeout" } });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("direct requests", () => {
+  let world: World;
+  let local: Local;
+  let client: Client;
+  const received = (method: string, path: string) => world.standIn.control.requests({ method, path });
+
+  beforeAll(async () => {
+    world = await startWorld("sample-house");
+    vi.resetModules();
+    local = await import("../src/broker/operations/local");
+    client = await import("../src/broker/quovaraAPIClient");
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+  afterEach(() => {
+    client.quovaraAPI.clearVars();
+    world.standIn.control.clearRequests();
+    world.standIn.control.clearFaults();
+  });
+  afterAll(() => resetClient());
+
+  test.each([
+    ["the root password", "standin-root", "token"],
+    ["a wrong password", "guess", "error"],
+  ])("LocalLogin with %s, sent without a token", async (_name, password, outcome) => {
+    client.quovaraAPI.init({ ...addressOf(world.controller), apiAuthToken: null });
+    const result = await new Promise<string>((resolve) =>
+      local.LocalLogin(
+        password,
+        (token) => resolve(world.controller.verifyToken(token) ? "token" : "bad token"),
+        (...args: unknown[]) => resolve(args.length ? "error with a value" : "error"),
+      ),
+    );
+    expect(result).toBe(outcome);
+    const [login] = received("POST", "/api/v1/localjwt");
+    expect(login.body).toEqual({ username: "root", password });
+    expect(login.headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    ["standin-root", true],
+    ["guess", false],
+  ])("checkRootPassword(%s) gives %s", async (password, result) => {
+    client.quovaraAPI.init(addressOf(world.controller));
+    const answer = await new Promise((resolve) =>
+      local.checkRootPassword(password, resolve, () => resolve("error")),
+    );
+    expect(answer).toBe(result);
+  });
+
+  test.each([
+    [undefined, { cmd: "reboot" }],
+    ["10.0.0.44", { cmd: "reboot", ip: "10.0.0.44" }],
+  ])("rebootDevice(%s) sends %j", async (ip, body) => {
+    client.quovaraAPI.init(addressOf(world.controller));
+    local.rebootDevice(ip);
+    await expect.poll(() => received("POST", "/api/v1/sysman").map((r) => r.body)).toEqual([body]);
+  });
+
+  test("setEnvironment sends its name as a PUT body and calls back without a value", async () => {
+    client.quovaraAPI.init(addressOf(world.controller));
+    const args = await new Promise<unknown[]>((resolve) =>
+      local.setEnvironment(
+        "beta",
+        (...a: unknown[]) => resolve(a),
+        () => resolve(["error"]),
+      ),
+    );
+    expect(args).toEqual([]);
+    expect(received("PUT", "/api/v1/environment").map((r) => r.body)).toEqual([{ environment: "beta" }]);
+  });
+
+  test("getControllerUptime reads the uptime out of the command's output", async () => {
+    client.quovaraAPI.init(addressOf(world.controller));
+    const record = await new Promise((resolve) => local.getControllerUptime(resolve, () => resolve("error")));
+    expect(record).toEqual({ uptime: "3 days,  2:04" });
+  });
+
+  describe("getZigbeeMeshDeviceCount", () => {
+    beforeAll(() => {
+      for (const [name, zserverId] of [
+        ["Hall Light", 1],
+        ["Porch Light", 1],
+        ["Garage Light", 7],
+      ] as const) {
+        // Items carry their Zigbee record beside the store's own fields.
+        const device = { name, type: 7, parentId: 5, zigbee: { zserverId } };
+        world.controller.model.add(device);
+      }
+    });
+
+    test.each([
+      [
+        [1, 2],
+        [
+          { zserverId: 1, count: 2 },
+          { zserverId: 2, count: 0 },
+        ],
+        1,
+      ],
+      [
+        ["7", 1],
+        [
+          { zserverId: "7", count: 1 },
+          { zserverId: 1, count: 2 },
+        ],
+        1,
+      ],
+      [[], [], 0],
+      [null, [], 0],
+    ])("for the ids %j resolves with %j", async (ids, counts, requests) => {
+      client.quovaraAPI.init(addressOf(world.controller));
+      expect(await local.getZigbeeMeshDeviceCount(ids)).toEqual(counts);
+      expect(received("GET", "/api/v1/items/network/zigbee")).toHaveLength(requests);
+    });
+
+    test("a failure resolves with an empty list", async () => {
+      client.quovaraAPI.init(addressOf(world.controller));
+      world.standIn.control.failNext({ path: "/api/v1/items/network/zigbee", status: 500 });
+      expect(await local.getZigbeeMeshDeviceCount([1])).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type * as AnalyticsModule from "../src/broker/analytics";
+
+const tracked = vi.hoisted(() => [] as string[]);
+vi.mock("../src/broker/analytics", async (importOriginal) => {
+  const real = await importOriginal<typeof AnalyticsModule>();
+  return { ...real, analytics_addConfigTrackingEvent: (step: string) => tracked.push(step) };
+});
+
+const { iosVersionNotice, showTasksMenu, clearBrokerConnection } = await import("../src/start/tasks");
+const { startModules } = await import("../src/start/modules");
+const { _apiInfo, setApiInfo } = await import("../src/broker/brokerClient");
+const controller = await import("../src/broker/marquillexpress/controller");
+const { onAppEvent } = await import("../src/platform/screens");
+const { closeAllWindows } = await import("../src/platform/screens/windows");
+const { NOT_AVAILABLE, openCustomerAccounts } = await import("../src/start/placeholders");
+
+afterEach(() => closeAllWindows());
+
+describe("the iOS version notices", () => {
+  const TOO_OLD = /runs on iOS versions 7.0 and later/;
+  const UNSUPPORTED = /not supported on iOS versions 8.0.1 and 8.0.2/;
+  test.each([
+    ["6.1", TOO_OLD],
+    ["6.1.4", TOO_OLD],
+    ["7.0", null],
+    ["7.1.2", null],
+    ["8.0", null],
+    ["8.0.1", UNSUPPORTED],
+    ["8.0.2", UNSUPPORTED],
+    ["17.4.1", null],
+  ])("iOS %s", (version, expected) => {
+    const notice = iosVersionNotice(version);
+    if (expected === null) expect(notice).toBeNull();
+    else expect(notice).toMatch(expected);
+  });
+});
+
+describe("the end of a controller session", () => {
+  test('one "disconnect" runs the modules\' resets in their start order, before any later listener', () => {
+    startModules();
+    startModules();
+    const seen: string[] = [];
+    const dispose = onAppEvent("disconnect", () => {
+      seen.push(`facts reset: ${String(controller._KeysteadVersion === "")}`);
+      seen.push(`record emptied: ${String(Object.keys(_apiInfo).length === 0)}`);
+    });
+    controller.setKeysteadVersion("3.3.1");
+    setApiInfo({ apiHost: "10.0.0.5", apiPort: "443", apiAuthToken: "secret" });
+    clearBrokerConnection();
+    dispose();
+    expect(seen).toEqual(["facts reset: true", "record emptied: true"]);
+  });
+
+  test("showing the Tasks menu twice ends the session twice without harm", () => {
+    tracked.length = 0;
+    expect(() => {
+      showTasksMenu();
+      showTasksMenu();
+    }).not.toThrow();
+    expect(tracked).toEqual(["session_end", "session_end"]);
+  });
+
+  test("an entry whose owner is not built yet says so", () => {
+    openCustomerAccounts();
+    expect(document.getElementById("modal-alert-content")?.textContent?.trim()).toBe(NOT_AVAILABLE);
+  });
+});

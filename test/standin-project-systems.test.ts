@@ -1,0 +1,360 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { ADDRESSTYPE_ZIGBEE, TYPE_SITE } from "../src/shared/values";
+import { PRIMARY_DRIVER, primaryStatus } from "../standin/controller/store/primary";
+import { createStandIn } from "../standin/main";
+import type { StandIn, StandInController } from "../standin/main";
+import { stubBuild, useWorld } from "./standin-project-world";
+import type { Row } from "./standin-project-world";
+
+const STEP = 30;
+const dist = stubBuild();
+
+describe("the sample house's devices and systems", () => {
+  const { world, controller, call, json, items, connect, subscribe } = useWorld("sample-house", {
+    identifyAnnounce: 0,
+    identifyStep: STEP,
+    agentStep: STEP,
+    identifyWindow: 60_000,
+  });
+
+  describe("device commands and data", () => {
+    test("a synchronous command carries the driver's answer and changes its variables", async () => {
+      const [lamp] = await items('{"name":"Kitchen Lamp"}', "id");
+      const channel = await connect();
+      const variables = await subscribe(channel, "GET", `/api/v1/items/${String(lamp?.id)}/variables`);
+      expect(
+        await json("PUT", `/api/v1/items/${String(lamp?.id)}/commands`, {
+          command: "SET_LEVEL",
+          async: false,
+          tParams: { LEVEL: { type: "INTEGER", value: 40 } },
+        }),
+      ).toEqual({ result: { LEVEL: 40 } });
+      await expect.poll(() => variables.messages.length).toBe(2);
+      expect(variables.messages[1]).toEqual([expect.objectContaining({ name: "LIGHT_LEVEL", value: "40" })]);
+      expect(
+        await json("PUT", `/api/v1/items/${String(lamp?.id)}/commands`, { command: "OFF", async: true }),
+      ).toEqual({});
+    });
+
+    test("the controller answers its serial number as data to the user interface of its driver instance", async () => {
+      const [proxy] = await items('{"protocolControl":"quovara_mq6","proxyOrder":1}', "id,protocolId");
+      const channel = await connect();
+      const events = await subscribe(
+        channel,
+        "GET",
+        `/api/v1/system_events?filter=OnDataToUI&id=${String(proxy?.protocolId)}`,
+      );
+      await json("PUT", `/api/v1/items/${String(proxy?.id)}/commands`, {
+        command: "GET_SERIAL_NUMBER",
+        async: true,
+        tParams: {},
+      });
+      await expect.poll(() => events.messages.length).toBe(2);
+      expect(events.messages[1]).toMatchObject({
+        data: { serial_number: expect.stringMatching(/^SN-/) as unknown },
+      });
+    });
+
+    test("a driver property is saved and pushed to the item's property subscription", async () => {
+      const [keypad] = await items('{"name":"Office Keypad"}', "id");
+      const channel = await connect();
+      const props = await subscribe(channel, "GET", `/api/v1/items/${String(keypad?.id)}/properties`);
+      await json("POST", `/api/v1/items/${String(keypad?.id)}/properties`, {
+        properties: { Brightness: 80 },
+        async: true,
+      });
+      await expect.poll(() => props.messages.length).toBe(2);
+      expect(props.messages[1]).toMatchObject({ Brightness: 80 });
+    });
+
+    test("documentation: the descriptor names a file, a PDF comes as bytes, a missing file is a 404", async () => {
+      const [player] = await items('{"name":"Media Player","type":7}', "id");
+      const doc = await json<{ file: string }>("GET", `/api/v1/items/${String(player?.id)}/documentation`);
+      expect(doc.file).toBe("manual.pdf");
+      const pdf = await call("GET", `/api/v1/items/${String(player?.id)}/qvz/${doc.file}`);
+      expect(pdf.headers.get("content-type")).toContain("application/pdf");
+      expect(
+        Buffer.from(await pdf.arrayBuffer())
+          .subarray(0, 5)
+          .toString(),
+      ).toBe("%PDF-");
+      expect((await call("GET", `/api/v1/items/${String(player?.id)}/qvz/none.pdf`)).status).toBe(404);
+    });
+
+    test("room media lists the room's devices and keeps the order it is given", async () => {
+      const [living] = await items('{"type":8,"name":"Living Room"}', "id");
+      const media = await json<{ visible: { id: number; name: string }[] }>(
+        "GET",
+        `/api/v1/rooms/${String(living?.id)}/watch_devices`,
+      );
+      const [first, second] = media.visible;
+      const device = [
+        { deviceid: second?.id, name: second?.name, order: 1, hidden: 0 },
+        { deviceid: first?.id, name: first?.name, order: 2, hidden: 1 },
+      ];
+      await json("PUT", `/api/v1/rooms/${String(living?.id)}/watch_order`, { devicedata: { device } });
+      const after = await json<{ visible: { id: number }[]; hidden: { id: number }[] }>(
+        "GET",
+        `/api/v1/rooms/${String(living?.id)}/watch_devices`,
+      );
+      expect(after.visible[0]?.id).toBe(second?.id);
+      expect(after.hidden.map((d) => d.id)).toEqual([first?.id]);
+    });
+  });
+
+  test("project properties: read by filter, and a subscription pushes only the changed filtered ones", async () => {
+    expect(await json("GET", "/api/v1/properties?filter=name")).toEqual({ name: "Sample House" });
+    const channel = await connect();
+    const props = await subscribe(channel, "GET", "/api/v1/properties?filter=name,scale");
+    expect(props.messages[0]).toEqual({ name: "Sample House", scale: "CELSIUS" });
+    await json("PUT", "/api/v1/properties", { scale: "FAHRENHEIT", cityName: "Lyon" });
+    await expect.poll(() => props.messages.length).toBe(2);
+    expect(props.messages[1]).toEqual({ scale: "FAHRENHEIT" });
+  });
+
+  test("Zigbee roles: a mesh moves to another controller and back, a ZAP is disabled alone", async () => {
+    const [primary] = await items('{"protocolControl":"quovara_mq6","proxyOrder":1}', "protocolId");
+    const [secondary] = await items('{"protocolControl":"quovara_px410"}', "protocolId");
+    const [p, s] = [primary?.protocolId as number, secondary?.protocolId as number];
+    const roles = async () => {
+      const rows = await json<Row[]>("GET", "/api/v1/zigbee");
+      return [p, s].map((id) => {
+        const row = rows.find((r) => r.id === id);
+        return `${String(row?.zserverEnabledEx)} zap=${String(row?.zapEnabled)} owner=${String(row?.idZapOwner)}`;
+      });
+    };
+    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, `Disabled zap=1 owner=${p}`]);
+    await json("PUT", `/api/v1/zigbee/${p}`, { idNewZserver: s });
+    // The mesh's access points, the old server's own among them, now serve the moved mesh.
+    expect(await roles()).toEqual([`Disabled zap=1 owner=${s}`, `Running zap=1 owner=${s}`]);
+    await json("PUT", `/api/v1/zigbee/${s}`, { idNewZserver: p });
+    await json("PUT", `/api/v1/zigbee/${s}`, { zapEnabled: false, idZapOwner: 99 });
+    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, "Disabled zap=0 owner=0"]);
+    await json("PUT", `/api/v1/zigbee/${s}`, { zapEnabled: true, idZapOwner: p });
+  });
+
+  test("Z-Wave: remove mode takes out the node whose button is pressed; enabling is refused while it runs", async () => {
+    const [primary] = await items('{"protocolControl":"quovara_mq6","proxyOrder":1}', "protocolId");
+    const channel = await connect();
+    const remove = await subscribe(channel, "POST", "/api/v1/zwave/remove", { tParams: {} });
+    expect(remove.messages[0]).toEqual({ event: "RemoveModeStarted" });
+    const busy = await call("POST", `/api/v1/zwave/${String(primary?.protocolId)}`, {
+      zwaveEnabled: true,
+      async: true,
+      tParams: {},
+    });
+    expect([busy.status, await busy.json()]).toEqual([409, { error: "busy" }]);
+    world().control.project().pressZWaveNode();
+    await expect.poll(() => remove.messages.at(-1)).toMatchObject({ event: "NodeRemoved" });
+    expect(
+      await json("POST", `/api/v1/zwave/${String(primary?.protocolId)}`, {
+        zwaveEnabled: false,
+        async: true,
+        tParams: {},
+      }),
+    ).toEqual({});
+    expect(
+      (await json<{ controllers: Row[] }>("GET", "/api/v1/zwave")).controllers.find(
+        (c) => c.id === primary?.protocolId,
+      ),
+    ).toMatchObject({ zwaveEnabled: false });
+  });
+
+  test("discovery: a mesh's devices not yet added, and adding one takes it off the list", async () => {
+    const [primary] = await items('{"protocolControl":"quovara_mq6","proxyOrder":1}', "protocolId");
+    const [den] = await items('{"type":8,"name":"Office"}', "id");
+    const channel = await connect();
+    const found = await subscribe(
+      channel,
+      "GET",
+      `/api/v1/discovered_devices/${String(primary?.protocolId)}?notAdded=1&protocol=zigbee`,
+    );
+    const first = (found.messages[0] as Row[])[0];
+    expect((found.messages[0] as Row[]).map((d) => d.protocol)).toEqual(["zigbee", "zigbee"]);
+    await json("POST", "/api/v1/items", {
+      type: "device",
+      name: "New Dimmer",
+      parentId: den?.id,
+      filename: first.filename,
+      address: first.address,
+      searchType: "zigbee",
+      addressType: ADDRESSTYPE_ZIGBEE,
+    });
+    await expect.poll(() => found.messages.length).toBeGreaterThan(1);
+    expect(found.messages.at(-1)).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: first.id, compareStatus: "removed" })]),
+    );
+    const peerlight = await json<Row[]>("GET", "/api/v1/discovered_devices?notAdded=1&protocol=peerlight");
+    expect(peerlight.map((d) => d.id)).toEqual(["pl-1", "pl-2"]);
+  });
+
+  test('a USB folder named "a&b #1+2" is listed as itself, for drivers and for projects', async () => {
+    const path = `?path=${encodeURIComponent("/a&b #1+2")}`;
+    const drivers = await json<{ path: string; files: Row[] }>(
+      "GET",
+      `/api/v1/drivers/usb/${encodeURIComponent("usb1")}${path}`,
+    );
+    expect([drivers.path, drivers.files.map((f) => f.name)]).toEqual([
+      "/a&b #1+2",
+      ["light_zigbee_dimmer.qvi"],
+    ]);
+    const projects = await json<{ files: Row[] }>("GET", `/api/v1/project/usb/usb1${path}`);
+    expect(projects.files.map((f) => f.name)).toEqual(["house.qvp"]);
+    expect((await call("GET", "/api/v1/project/usb/usb1?path=/nowhere")).status).toBe(404);
+  });
+
+  test("registration, check-in and the root password", async () => {
+    expect(await json("GET", "/api/v1/registration")).toMatchObject({ ClientSideCertExists: false });
+    expect((await call("POST", "/api/v1/registration", { regCode: "WRONG" })).status).toBe(400);
+    await json("POST", "/api/v1/registration", { regCode: "REG-1234" });
+    expect(await json("PUT", "/api/v1/checkin")).toMatchObject({ ClientSideCertExists: true, Status: "OK" });
+    await json("DELETE", "/api/v1/registration");
+    expect((await call("POST", "/api/v1/password", { oldPassword: "nope", newPassword: "x" })).status).toBe(
+      403,
+    );
+    await json("POST", "/api/v1/password", {
+      oldPassword: controller().fixture.rootPassword,
+      newPassword: "next",
+    });
+    await json("POST", "/api/v1/password", {
+      oldPassword: "next",
+      newPassword: controller().fixture.rootPassword,
+    });
+  });
+
+  test("the update manager progresses through its states on the agent step", async () => {
+    const channel = await connect();
+    const updates = await subscribe(channel, "GET", "/api/v1/agents/update_manager");
+    expect(updates.messages[0]).toMatchObject({ status: "Idle" });
+    await json("POST", "/api/v1/agents/update_manager", {
+      url: "https://updates.example/repo",
+      version: "3.4.0",
+      email: "",
+    });
+    await expect
+      .poll(() => updates.messages.at(-1), { timeout: 5_000 })
+      .toMatchObject({ status: "Complete", version: "3.4.0" });
+    expect(updates.messages.slice(1).map((m) => (m as Row).status)).toEqual([
+      "Downloading",
+      "Downloading",
+      "Downloading",
+      "Downloading",
+      "Installing",
+      "Complete",
+    ]);
+  });
+
+  test("the agents, and the backup agent's settings as saved", async () => {
+    expect((await json<Row[]>("GET", "/api/v1/agents")).map((a) => a.agent)).toEqual([
+      "backup",
+      "update_manager",
+      "zwave",
+    ]);
+    await json("POST", "/api/v1/agents/backup/setup", { enabled: true, frequency: "daily" });
+    expect(await json("GET", "/api/v1/agents/backup/setup")).toMatchObject({
+      enabled: true,
+      frequency: "daily",
+    });
+  });
+});
+describe("backup, restore and clearing the project", () => {
+  let world: StandIn;
+  let controller: StandInController;
+  beforeAll(async () => {
+    world = await createStandIn({ scenario: "sample-house", distDir: dist, container: false });
+    controller = world.controllers[0]!;
+  });
+  afterAll(async () => world?.close());
+
+  const send = (method: string, path: string, body?: unknown) =>
+    fetch(`${controller.url}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${controller.issueLocalToken()}`,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify(body ?? {}),
+    });
+
+  test("a backup restores the project as it was, after it was cleared", async () => {
+    const before = controller.model.records().map((r) => [r.id, r.name]);
+    expect(
+      (
+        await send("POST", "/api/v1/project", {
+          command: "backup",
+          name: "today",
+          usbId: "usb1",
+          path: "/backups",
+        })
+      ).status,
+    ).toBe(200);
+    expect((await send("DELETE", "/api/v1/items", {})).status).toBe(400);
+    expect((await send("DELETE", "/api/v1/items", { confirm: true })).status).toBe(200);
+    expect(controller.model.items().map((i) => i.type)).toEqual([TYPE_SITE]);
+    expect((await send("POST", "/api/v1/project", { command: "restore", name: "today.qvp" })).status).toBe(
+      200,
+    );
+    expect(controller.model.records().map((r) => [r.id, r.name])).toEqual(before);
+    expect(controller.model.section("usb")[0]?.folders["/backups"]).toContain("today.qvp");
+  });
+});
+
+describe("other projects", () => {
+  test.each([
+    ["large-project", 5_000, 1],
+    ["empty-project", 1, 0],
+  ])("%s holds %i items; the Z-Wave agent %i times", async (scenario, size, agents) => {
+    const world = await createStandIn({ scenario, distDir: dist, container: false });
+    try {
+      const controller = world.controllers[0];
+      expect(controller.model.items()).toHaveLength(size);
+      const res = await fetch(`${controller.url}/api/v1/items?q=${encodeURIComponent('{"id":100123}')}`, {
+        headers: { authorization: `Bearer ${controller.issueLocalToken()}` },
+      });
+      expect(((await res.json()) as unknown[]).length).toBe(agents);
+    } finally {
+      await world.close();
+    }
+  });
+});
+
+describe("the primary controller in the platform status", () => {
+  test("an empty project gets its controller added and identified by its own UUID", async () => {
+    const world = await createStandIn({ scenario: "empty-project", distDir: dist, container: false });
+    try {
+      const controller = world.controllers[0];
+      const { commonName, model } = controller;
+      expect(primaryStatus(model, commonName)).toMatchObject({
+        controllerDriverExists: false,
+        isIdentified: false,
+      });
+      const headers = {
+        authorization: `Bearer ${controller.issueLocalToken()}`,
+        "content-type": "application/json",
+      };
+      const post = (path: string, body: unknown) =>
+        fetch(`${controller.url}${path}`, { method: "POST", headers, body: JSON.stringify(body) });
+      const res = await post("/api/v1/items", {
+        type: "device",
+        name: "Home Controller",
+        filename: PRIMARY_DRIVER,
+      });
+      const { id } = (await res.json()) as { id: { proxy: number; protocol: number } };
+      expect(primaryStatus(model, commonName)).toMatchObject({
+        controllerDriverExists: true,
+        isIdentified: false,
+      });
+      const { keysteadUUID } = primaryStatus(model, commonName);
+      expect((await post(`/api/v1/items/${id.proxy}/identification`, { address: keysteadUUID })).status).toBe(
+        200,
+      );
+      expect(primaryStatus(model, commonName)).toMatchObject({
+        isIdentified: true,
+        keysteadDeviceId: id.proxy,
+      });
+    } finally {
+      await world.close();
+    }
+  });
+});
