@@ -15,13 +15,14 @@ import { initStorage } from "./platform/storage";
 import { defineEulaScreen, onEULAAccept } from "./start/eula";
 import { registerLifecycleHandlers } from "./start/lifecycle";
 import { defineLoginScreen, onLogin } from "./start/login";
+import { defineLocalSystemsScreen, initPeerlight } from "./start/keysteads";
 import {
-  initPeerlight,
+  defineManualSystemsScreen,
   onClickAddIPController,
   onClickClearIPController,
-  openCustomerAccounts,
-  openRemoteSystems,
-} from "./start/placeholders";
+} from "./start/manualKeysteads";
+import { openCustomerAccounts, openRemoteSystems } from "./start/placeholders";
+import { defineMainMenu } from "./start/mainmenu";
 import { defineFirstView } from "./start/splash";
 import { startModules } from "./start/modules";
 import { defineTasksMenu } from "./start/tasks";
@@ -52,6 +53,7 @@ const BINDINGS: readonly (readonly [string, Gesture, (e?: Event) => void])[] = [
   ["loginPwd", "enter", onLogin],
   ["btnAddKeystead", "tap", onClickAddIPController],
   ["btnClearKeysteadList", "tap", onClickClearIPController],
+  ["txtControllerIPAddress", "enter", onClickAddIPController],
   ["btnMainAddNewAccount", "tap", openCustomerAccounts],
   ["btnMainShowRemoteAccounts", "tap", openRemoteSystems],
   ["btnMainShowAbout", "tap", () => openPage("views/about/appAbout")],
@@ -83,6 +85,9 @@ export function onDeviceReady(): void {
   defineEulaScreen();
   defineLoginScreen();
   defineTasksMenu();
+  defineLocalSystemsScreen();
+  defineManualSystemsScreen();
+  defineMainMenu();
   registerPages(import.meta.glob("./views/**/*.ts"));
   const disposeApp = createApp(document.body, { transition: "slide" });
   appDisposers = [disposeApp];

@@ -6,7 +6,7 @@ import { onLogout } from "./start/login";
 /** Declares the app's layouts; "Tasks" opens the Tasks menu, "Project" the project menu, "Logout" asks to log out. */
 export function defineAppLayouts(): void {
   const tasks = { label: "Tasks", action: "view_task_menu", id: "btnHeaderTasks" };
-  const project = { label: "Project", action: "view_main_menu", id: "btnHeaderProject" };
+  const project = { label: "Project", action: "view_home", id: "btnHeaderProject" };
   defineLayout("layout_splash", {});
   defineLayout("layout_task_menu", {
     header: headerBar,

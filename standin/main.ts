@@ -15,10 +15,15 @@ import type { ChannelAttachOptions, ControllerOptions, StandInController } from 
 import { findScenario } from "./controller/fixtures";
 import type { Scenario, TimerPeriods } from "./controller/fixtures";
 import { makeCertificate } from "./controller/tls";
+import type { ControllerCertificate } from "./controller/tls";
 import { standInCloud } from "./cloud";
 import { DEMO_DEALERS } from "./controller/fixtures/dealers";
 import { createRsaKey } from "./tokens";
 import type { RsaKey } from "./tokens";
+import { registerContainerBridge } from "./container/bridge";
+import type { ContainerBridge, ValidationControl } from "./container/bridge";
+import { startDiscoveryResponder } from "./discovery/responder";
+import type { DiscoveryResponder } from "./discovery/responder";
 
 export type { StandInController } from "./controller/server";
 
@@ -51,12 +56,20 @@ export interface StandIn {
   cloudKey: RsaKey;
   /** The stand-in delivery stream: what the app's analytics put. */
   stream: StandInStream;
+  /** The discovery responder, answering for the scenario's discoverable controllers. */
+  discovery: DiscoveryResponder;
+  /** The knobs of the stand-in container's certificate check. */
+  validation: ValidationControl;
   close(): Promise<void>;
 }
 
 /** The settings a page of the app is given: the world's dynamic addresses. */
-export function pageSettings(controllers: readonly StandInController[]): Record<string, unknown> {
+export function pageSettings(
+  controllers: readonly StandInController[],
+  discovery?: { address: string; port: number },
+): Record<string, unknown> {
   return {
+    ...(discovery ? { discovery: { address: discovery.address, port: discovery.port } } : {}),
     // In HTTPS mode every controller serves HTTPS, so the first one tells the app's default.
     defaultProtocol: controllers[0]?.url.startsWith("https:") ? "https" : "http",
     defaultPort: String(controllers[0]?.port ?? ""),
@@ -86,47 +99,104 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const control = createControl();
   const controllers: StandInController[] = [];
   const cloudKey = createRsaKey("standin-cloud");
+  let discovery: DiscoveryResponder | undefined;
+  let bridge: ContainerBridge | undefined;
+  const cloud = standInCloud({
+    key: cloudKey,
+    dealers: scenario.dealers ?? DEMO_DEALERS,
+    control,
+    relayUrl: () => (controllers.find((c) => c.commonName === scenario.relay) ?? controllers[0])?.url ?? "",
+  });
   const app = await startAppServer({
     port: options.ports?.app ?? 0,
     distDir: options.distDir ?? resolve(REPOSITORY, "dist"),
     container: options.container ?? true,
     control,
-    settings: () => pageSettings(controllers),
-    cloud: standInCloud({
-      key: cloudKey,
-      dealers: scenario.dealers ?? DEMO_DEALERS,
-      control,
-      relayUrl: () => controllers[0]?.url ?? "",
-    }),
+    settings: () => pageSettings(controllers, discovery),
+    async cloud(server) {
+      await cloud(server);
+      bridge = registerContainerBridge(server, () => controllers);
+    },
   });
 
   async function close(): Promise<void> {
     control.dispose();
+    await bridge?.close();
+    await discovery?.close();
     await Promise.all([app.close(), ...controllers.map((c) => c.close())]);
   }
 
   try {
-    for (const fixture of scenario.controllers) {
-      controllers.push(
-        await startController({
-          fixture,
-          timers: scenario.timers,
-          tls: options.https
-            ? await makeCertificate(fixture.commonName, fixture.host ?? "127.0.0.1")
-            : undefined,
-          port: options.ports?.controller ?? 0,
-          appOrigin: app.origin,
-          cloudKey,
-          control,
-          log: options.log,
-          attachChannel: options.attachChannel ?? attachChannelOf,
-        }),
-      );
-    }
+    await startControllers(scenario, options, controllers, (fixture, port, tls) =>
+      startController({
+        fixture,
+        timers: scenario.timers,
+        tls,
+        port,
+        appOrigin: app.origin,
+        cloudKey,
+        control,
+        log: options.log,
+        attachChannel: options.attachChannel ?? attachChannelOf,
+      }),
+    );
+    discovery = await startDiscoveryResponder({
+      answerers: controllers
+        .filter((c) => c.fixture.discoverable !== false)
+        .map((c) => ({ name: c.name, host: c.host })),
+    });
   } catch (error) {
     await close();
     throw error;
   }
+  if (!bridge) throw new Error("the container bridge was not registered");
 
-  return { appUrl: `${app.origin}/`, controllers, control, scenario, cloudKey, stream: app.stream, close };
+  return {
+    appUrl: `${app.origin}/`,
+    controllers,
+    control,
+    scenario,
+    cloudKey,
+    stream: app.stream,
+    discovery,
+    validation: bridge.validation,
+    close,
+  };
+}
+
+const PORT_ATTEMPTS = 5;
+
+function isPortTaken(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "EADDRINUSE";
+}
+
+// Every controller listens on the same port, each on its own loopback address, as on a site. The
+// first one picks the port; when another address has it taken, all start again on a new one.
+async function startControllers(
+  scenario: Scenario,
+  options: StandInOptions,
+  controllers: StandInController[],
+  start: (
+    fixture: Scenario["controllers"][number],
+    port: number,
+    tls: ControllerCertificate | undefined,
+  ) => Promise<StandInController>,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    let port = options.ports?.controller ?? 0;
+    try {
+      for (const fixture of scenario.controllers) {
+        const tls = options.https
+          ? await makeCertificate(fixture.commonName, fixture.host ?? "127.0.0.1")
+          : undefined;
+        const started = await start(fixture, port, tls);
+        controllers.push(started);
+        port = started.port;
+      }
+      return;
+    } catch (error) {
+      await Promise.all(controllers.splice(0).map((c) => c.close()));
+      if (!isPortTaken(error) || attempt >= PORT_ATTEMPTS || options.ports?.controller) throw error;
+    }
+  }
 }

@@ -259,6 +259,8 @@ describe.each(GENERATIONS)("API client over the $generation generation", ({ gene
   ])("a failed probe, $name, fails the start: disconnect, no channel", async ({ token, port }) => {
     const disconnects = vi.fn();
     quovaraAPI.on("disconnect", disconnects);
+    // A connection of an earlier test may still be closing: only new ones count.
+    const earlier = new Set((world.controller.channel?.connections() ?? []).map((c) => c.id));
     const address = addressOf(world.controller);
     quovaraAPI.init({
       ...address,
@@ -268,7 +270,7 @@ describe.each(GENERATIONS)("API client over the $generation generation", ({ gene
     });
     await expect.poll(() => disconnects.mock.calls.length).toBe(1);
     expect(clientState().channel).toBeNull();
-    expect(world.controller.channel?.connections()).toEqual([]);
+    expect((world.controller.channel?.connections() ?? []).filter((c) => !earlier.has(c.id))).toEqual([]);
   });
 
   test("endAllSubscriptions ends every live subscription", async () => {

@@ -102,6 +102,14 @@ describe.each(GENERATIONS)("connection module over the $generation generation", 
 
   test("60 s without a message from a silent controller ends the session with the watchdog's notice", async () => {
     await connectModule();
+    // The status subscription must have started on the controller, or the burst below goes nowhere.
+    await expect
+      .poll(() =>
+        world.controller.subscriptions
+          .list()
+          .some((s) => s.route === STATUS_ROUTE && s.started && s.clientId === clientState().clientId),
+      )
+      .toBe(true);
     // From here the watchdog runs on the fake clock; the last message re-arms it there. (expect.poll
     // would move that clock, so the message is awaited as an event.)
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

@@ -40,7 +40,7 @@ const squash = (text: string | null | undefined) => text?.replace(/\s+/g, " ").t
 const notice = () => squash(document.getElementById("modal-alert-content")?.textContent);
 const overlayText = () => squash(document.getElementById("modal-waiting-content")?.textContent);
 function line(): { text: string | null; color: string } {
-  const el = screenElement("view_main_menu")?.querySelector<HTMLElement>(".clsStatusConnection");
+  const el = screenElement("view_home")?.querySelector<HTMLElement>(".clsStatusConnection");
   return { text: squash(el?.textContent), color: el?.style.color ?? "" };
 }
 // The colour as the status line's style gives it back.
@@ -67,8 +67,8 @@ beforeEach(async () => {
   document.body.appendChild(root);
   disposeApp = createApp(root);
   defineLayout("layout_main_menu", { footer: statusFooter });
-  defineScreen({ id: "view_main_menu", layout: "layout_main_menu", title: "Project" });
-  await navigate("view_main_menu");
+  defineScreen({ id: "view_home", layout: "layout_main_menu", title: "Project" });
+  await navigate("view_home");
   setConnectedStatus("Idle", IDLE);
   startBrokerStatusWatchdog();
 });

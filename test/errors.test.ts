@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { apiPemRequests, initBrokerClient, setApiInfo } from "../src/broker/brokerClient";
+import { UpdateApiPem, setApiInfo } from "../src/broker/brokerClient";
 import { HandleBrokerError, registerWaitWindow, setErrorCollaborators } from "../src/broker/errors";
 import { IsDisconnectedError } from "../src/broker/marquillexpress/disconnect";
 import { resetControllerFacts, setPlatformStatus } from "../src/broker/marquillexpress/controller";
@@ -92,15 +92,12 @@ describe("HandleBrokerError", () => {
     expect(callback).toHaveBeenCalledTimes(2);
   });
 
-  test("the connection module's certificate update records the host of the controller in use", () => {
-    initBrokerClient();
+  test("the certificate update without a session with that controller sends nothing and reports failure", () => {
     setApiInfo({ apiHost: "10.0.0.5", apiPort: "443", apiProtocol: "https" });
-    setPlatformStatus({ swVersions: { brokerVersion: "1aa603ce" } });
-    const callback = vi.fn();
-    HandleBrokerError(err(404, "not found"), callback);
-    expect(apiPemRequests()).toEqual(["10.0.0.5"]);
-    expect(callback).toHaveBeenCalledOnce();
-    expect(_currentAlert).toBeNull();
+    const done = vi.fn();
+    UpdateApiPem("10.0.0.5", done);
+    UpdateApiPem("10.0.0.6", done);
+    expect(done.mock.calls).toEqual([[false], [false]]);
   });
 
   test("an absent error value or a throwing callback ends in the unknown-error notice", () => {

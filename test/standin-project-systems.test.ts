@@ -351,7 +351,7 @@ describe("the primary controller in the platform status", () => {
       );
       expect(primaryStatus(model, commonName)).toMatchObject({
         isIdentified: true,
-        keysteadDeviceId: id.proxy,
+        keysteadDeviceId: id.protocol,
       });
     } finally {
       await world.close();

@@ -83,10 +83,12 @@ describe("the app's page", () => {
     const settings = JSON.parse(text.replace(/^window\.__MX_SETTINGS__ = /, "").replace(/;\s*$/, "")) as {
       defaultProtocol: string;
       defaultPort: string;
+      discovery: { address: string; port: number };
       controllers: { url: string; commonName: string }[];
     };
     const [controller] = world.controllers;
     expect(settings).toEqual({
+      discovery: { address: "127.0.0.1", port: world.discovery.port },
       defaultProtocol: "http",
       defaultPort: String(controller?.port),
       controllers: [expect.objectContaining({ url: controller?.url, commonName: "qv-standin-0001" })],

@@ -66,21 +66,22 @@ function connectionName(): string {
   return _apiInfo.remoteAccountName || String(_apiInfo.apiHost ?? "");
 }
 
-// The Cancel of the connection overlays leaves the attempt; the connection roads pass theirs in.
-let cancelConnection: () => void = () => {
+// The Cancel of the connection overlays leaves the attempt. The connection roads pass theirs in at
+// start; until then (and in tests without them) it ends what is outstanding and the connection.
+let cancelConnection: (e?: Event) => void = () => {
   abortAllAjax();
   DisconnectBroker();
   hideLoader(true);
 };
 
 /** Passes in the Cancel of the connection overlays (the connection roads' cancel). */
-export function setConnectionCancel(cancel: () => void): void {
+export function setConnectionCancel(cancel: (e?: Event) => void): void {
   cancelConnection = cancel;
 }
 
 /** The Cancel of every connection overlay. */
-export function cancelConnectionToController(): void {
-  cancelConnection();
+export function cancelConnectionToController(e?: Event): void {
+  cancelConnection(e);
 }
 
 /** Writes the text into every status line; sets the colour unless it is null. */
@@ -328,24 +329,42 @@ export function format(text: string, ...args: unknown[]): string {
   });
 }
 
-const pemRequests: string[] = [];
+/** Path of the controller's API-certificate replacement (see UpdateApiPem). */
+export const API_PEM_PATH = "/api/v1/sysman/api_pem";
 
-/** The hosts whose API certificate the error classifier asked to update, oldest first. */
-export function apiPemRequests(): readonly string[] {
-  return pemRequests;
-}
-
-// Until the discovery module lands, the certificate update only records its host. The Glancer
-// refresh is the operations' own (passed in by their start).
-function passErrorCollaborators(): void {
-  setErrorCollaborators({
-    UpdateApiPem: (host, done) => {
-      log("UpdateApiPem: the certificate update is not available in this version yet:", host);
-      pemRequests.push(host);
+/**
+ * Replaces the API-service certificate of the connected controller, which then restarts its API
+ * service; done(true) once the controller has taken the request. The road: POST API_PEM_PATH on
+ * the connected controller through the API client, with the session's bearer token, never a
+ * datagram and never without a token. A host other than the connected controller's gets nothing
+ * sent (the session's token belongs to that controller alone) and done(false).
+ */
+export function UpdateApiPem(host: string, done: (ok: boolean) => void): void {
+  const client = clientState();
+  if (!host || host !== _apiInfo.apiHost || host !== client.apiHost || !client.apiAuthToken) {
+    log("UpdateApiPem: refused, no session with the controller at", host);
+    done(false);
+    return;
+  }
+  log(`calling controller: POST ${API_PEM_PATH}`);
+  quovaraAPI.call<unknown>({
+    path: API_PEM_PATH,
+    type: "POST",
+    data: { restart: true },
+    callback: () => {
+      log("UpdateApiPem: the controller replaces its API certificate:", host);
+      done(true);
+    },
+    error: (err) => {
+      log(`UpdateApiPem: refused by the controller: ${err.status} ${err.statusText}`);
       done(false);
     },
-    currentHost: () => _apiInfo.apiHost ?? null,
   });
+}
+
+// The Glancer refresh is the operations' own (passed in by their start).
+function passErrorCollaborators(): void {
+  setErrorCollaborators({ UpdateApiPem, currentHost: () => _apiInfo.apiHost ?? null });
 }
 
 let started = false;

@@ -9,7 +9,7 @@ import { quovaraAPI } from "../broker/quovaraAPIClient";
 import { container, type Disposer } from "../platform/container";
 import { log, logError } from "../platform/log";
 import { back, currentView } from "../platform/screens";
-import { refreshKeysteadList } from "./placeholders";
+import { refreshKeysteadList } from "./keysteads";
 import { _currentNetworkConnectionType, setCurrentNetworkConnectionType } from "./state";
 
 /** The notice of the offline event. */

@@ -16,6 +16,7 @@ import { GetProjectProperties } from "../broker/operations/properties";
 import { initUpdateCheck } from "../broker/operations/updates";
 import { onLocatorReply, wsGetDealerAccountName, wsGetEnvironment } from "../broker/qvwebservices";
 import { currentView, navigate } from "../platform/screens";
+import { initConnectionRoads } from "./roads";
 import { showTasksMenu } from "./tasks";
 
 /** Opens the Tasks menu (ReInit's road); shown already, its end of session runs again all the same. */
@@ -45,7 +46,8 @@ const START_ORDER: readonly (readonly [string, () => void])[] = [
     "analytics",
     () => void setAnalyticsCollaborators({ wsGetDealerAccountName, GetProjectProperties, onLocatorReply }),
   ],
-  // The start page's own code runs last: ReInit opens its Tasks menu.
+  // The start page's own code runs last: its connection roads, and ReInit opens its Tasks menu.
+  ["start page", initConnectionRoads],
   ["start page", () => setTasksMenuOpener(openTasksMenu)],
 ];
 

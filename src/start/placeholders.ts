@@ -1,4 +1,4 @@
-// Controls of the Tasks menu and the local-systems lists whose owners come with later issues. Each
+// Controls of the Tasks menu whose owners come with later issues. Each
 // says so and changes nothing; the issue named in its doc comment replaces the body and keeps the
 // binding, and the README's list of what the app does not do yet names the feature.
 import { showAlert } from "../broker/marquillexpress/dialogs";
@@ -19,24 +19,6 @@ export function openCustomerAccounts(): void {
 export function openRemoteSystems(): void {
   notAvailable();
 }
-
-/** The local systems lists and discovery. Placeholder until the [connect] issue. */
-export function initPeerlight(): void {
-  notAvailable();
-}
-
-/** "Add System" of the typed list. Placeholder until the [connect] issue. */
-export function onClickAddIPController(): void {
-  notAvailable();
-}
-
-/** "Clear List" of the typed list. Placeholder until the [connect] issue. */
-export function onClickClearIPController(): void {
-  notAvailable();
-}
-
-/** Runs discovery again on a resume. Placeholder (a no-op) until the [connect] issue. */
-export function refreshKeysteadList(): void {}
 
 /** Resets the customer accounts search. Placeholder (a no-op) until the [accounts] issue. */
 export function resetAccountSearch(): void {}

@@ -9,6 +9,7 @@ import type {
   ServiceName,
   SimInfo,
 } from "../../src/platform/container/types";
+import { networkServices } from "./network";
 import { deviceFromQuery, shellServices } from "./services";
 
 /** The phone services whose presence tests set: SIM country and carrier address. */
@@ -63,10 +64,10 @@ const OFFERS: Readonly<Record<ServiceName, boolean>> = {
   inAppBrowser: false,
   systemBrowser: false,
   barcodeScanner: false,
-  controllerValidation: false,
+  controllerValidation: true,
   sendLog: false,
   pdf: false,
-  udp: false,
+  udp: true,
 };
 
 const FEED = "/__standin/container/events";
@@ -169,9 +170,8 @@ function install(): void {
     writeTempFile: notYet,
     openFile: notYet,
     scanBarcode: notYet,
-    QvControllerValidation: { validateCertAtUrl: notYet },
     generatePdf: notYet,
-    openUdpSocket: notYet,
+    ...networkServices(),
     ...shell.services,
   };
 

@@ -7,17 +7,21 @@ import { join } from "node:path";
 import { vi } from "vitest";
 import { setApiInfo } from "../../src/broker/brokerClient";
 import { clientState, quovaraAPI } from "../../src/broker/quovaraAPIClient";
+import type { TimerPeriods } from "../../standin/controller/fixtures";
 import { createStandIn, type StandIn, type StandInController } from "../../standin/main";
 
-/** A stand-in world with a placeholder build, and the means to remove it. */
-export async function startWorld(scenario: string): Promise<{ world: StandIn; close(): Promise<void> }> {
+/** A stand-in world with a placeholder build (and faster timers where given), and the means to remove it. */
+export async function startWorld(
+  scenario: string,
+  timers?: Partial<TimerPeriods>,
+): Promise<{ world: StandIn; close(): Promise<void> }> {
   const dist = mkdtempSync(join(tmpdir(), "mx-ops-"));
   mkdirSync(join(dist, "assets"));
   writeFileSync(
     join(dist, "index.html"),
     "<!doctype html><html><head><title>app</title></head><body></body></html>",
   );
-  const world = await createStandIn({ scenario, distDir: dist, container: false });
+  const world = await createStandIn({ scenario, distDir: dist, container: false, timers });
   return {
     world,
     async close() {

@@ -101,9 +101,18 @@ export interface MeshCount {
   count: number;
 }
 
+interface ZigbeeNode {
+  zserverId?: number | string;
+}
+
+// A network record cut down to its id and mesh nodes; a list of one node may come as the node alone.
 interface ZigbeeDevice {
   id: number | string;
-  zigbee?: { zserverId?: number | string };
+  zigbee?: ZigbeeNode[] | ZigbeeNode | null;
+}
+
+function onMesh(device: ZigbeeDevice | null | undefined, zserverId: string | number): boolean {
+  return asList(device?.zigbee).some((node) => sameValue(node?.zserverId, zserverId));
 }
 
 /** Counts the project's Zigbee devices per server; resolves with an empty list on any failure. */
@@ -119,7 +128,7 @@ export function getZigbeeMeshDeviceCount(
         resolve(
           ids.map((zserverId) => ({
             zserverId,
-            count: devices.filter((d) => sameValue(d?.zigbee?.zserverId, zserverId)).length,
+            count: devices.filter((device) => onMesh(device, zserverId)).length,
           })),
         );
       },

@@ -8,6 +8,7 @@ import { statusRoutes } from "./status";
 import { sysmanRoutes } from "./sysman";
 import { agentRoutes } from "./agents";
 import { backupRoutes } from "./backup";
+import { certificateRoutes } from "./certificate";
 import { commandRoutes } from "./commands";
 import { discoveryRoutes } from "./discovery";
 import { driverRoutes } from "./drivers";
@@ -27,6 +28,7 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   loginRoutes,
   statusRoutes,
   sysmanRoutes,
+  certificateRoutes,
   environmentRoutes,
   networkRoutes,
   itemRoutes,

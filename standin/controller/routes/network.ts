@@ -1,23 +1,18 @@
-// The project's Zigbee devices as the network tools read them: each device with its mesh's server id.
-import type { ProjectItem } from "../model";
+// The project's Zigbee devices as the network tools read them: the network records of the Zigbee
+// driver instances, each with its mesh node, listed or subscribed like the other network lists.
+import { ADDRESSTYPE_ZIGBEE } from "../../../src/shared/values";
+import { networkListing } from "./items";
+import { answerList } from "./listing";
 import type { RouteArea } from "./types";
 
-/** One device on a Zigbee mesh, as the controller lists it. */
-export interface ZigbeeDevice {
-  id: number;
-  zigbee: { zserverId: number };
-}
-
-/** The project's items on a Zigbee mesh, in id order. */
-export function zigbeeDevices(items: readonly ProjectItem[]): ZigbeeDevice[] {
-  const devices: ZigbeeDevice[] = [];
-  for (const item of items) {
-    if (item.zigbee) devices.push({ id: item.id, zigbee: { zserverId: item.zigbee.zserverId } });
-  }
-  return devices;
-}
-
 /** GET /api/v1/items/network/zigbee. */
-export const networkRoutes: RouteArea = (app, { model }) => {
-  app.get("/api/v1/items/network/zigbee", (_request, reply) => reply.send(zigbeeDevices(model.items())));
+export const networkRoutes: RouteArea = (app, ctx) => {
+  app.get("/api/v1/items/network/zigbee", (request, reply) =>
+    answerList(
+      ctx,
+      request,
+      reply,
+      networkListing(ctx.model, "GET /api/v1/items/network/zigbee", [ADDRESSTYPE_ZIGBEE]),
+    ),
+  );
 };

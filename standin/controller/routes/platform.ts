@@ -8,7 +8,9 @@ export const DEFAULT_BROKER_VERSION = "2b7c91d0-3.3.1";
 
 /** GET /api/v1/common_name and GET /api/v1/platform_status. */
 export const platformRoutes: RouteArea = (app, { fixture, host, model }) => {
-  app.get("/api/v1/common_name", (_request, reply) => reply.send({ commonName: fixture.commonName }));
+  app.get("/api/v1/common_name", (_request, reply) =>
+    reply.send({ commonName: fixture.reportedCommonName ?? fixture.commonName }),
+  );
   app.get("/api/v1/platform_status", (_request, reply) =>
     reply.send({
       keysteadName: fixture.name,

@@ -1,7 +1,6 @@
 // The primary controller as its platform status describes it: whether the project holds a driver
 // instance of its driver, and whether one of them is identified by the controller's own UUID.
 import type { ProjectModel } from "../model";
-import { mainProxyOf } from "./derive";
 
 /** The driver of every stand-in controller's own model. */
 export const PRIMARY_DRIVER = "controller_mq6.qvi";
@@ -32,6 +31,7 @@ export function primaryStatus(
     keysteadUUID: uuid,
     controllerDriverExists: instances.length > 0,
     isIdentified: identified !== undefined,
-    keysteadDeviceId: identified ? (mainProxyOf(identified, model.tree())?.id ?? identified.id) : 0,
+    // The controller device's protocol (driver instance) id; its proxy is that id or the next one.
+    keysteadDeviceId: identified ? identified.id : 0,
   };
 }

@@ -1,0 +1,97 @@
+// The device network subscription against the old-generation controller (release 2.9.1, old push
+// channel): the route it chooses for a controller below release 2.9 and at it, what the controller
+// received, and the network records it delivered.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { resetControllerFacts, setKeysteadVersion } from "../src/broker/marquillexpress/controller";
+import { ADDRESSTYPE_IP, ADDRESSTYPE_UUID, ADDRESSTYPE_ZIGBEE } from "../src/broker/marquillexpress/types";
+import { SubscribeProjectDeviceNetworkChanges } from "../src/broker/operations/items";
+import type { StandIn, StandInController } from "../standin/main";
+import { connectApp, disconnectApp, startWorld } from "./support/node-app";
+
+let world: StandIn;
+let controller: StandInController;
+let stop: () => Promise<void>;
+let mesh = 0;
+
+beforeAll(async () => {
+  const started = await startWorld("old-generation");
+  world = started.world;
+  stop = () => started.close();
+  const first = world.controllers[0];
+  if (!first) throw new Error("old-generation has no controller");
+  controller = first;
+  await connectApp(world, controller);
+  mesh = controller.model.records().find((item) => item.proxy === "controller")?.protocolId as number;
+}, 30_000);
+afterAll(async () => {
+  resetControllerFacts();
+  disconnectApp();
+  await stop?.();
+});
+
+interface NetworkRecord {
+  bindings: { type: number }[];
+  zigbee: { zserverId: number }[];
+}
+
+function firstMessage(meshId: number, addressType: number, offlineOnly = false): Promise<NetworkRecord[]> {
+  return new Promise((resolve, reject) => {
+    const handle = SubscribeProjectDeviceNetworkChanges(
+      (message) => {
+        handle();
+        resolve([message].flat() as NetworkRecord[]);
+      },
+      reject,
+      meshId,
+      addressType,
+      offlineOnly,
+    );
+  });
+}
+
+const ipOnly = (records: NetworkRecord[]) =>
+  records.every((r) => [ADDRESSTYPE_IP, ADDRESSTYPE_UUID].includes(r.bindings[0]?.type ?? 0));
+
+describe.each([
+  ["below 2.9", "2.8.4"],
+  ["at 2.9", "2.9.1.539509-res"],
+])("a controller %s", (_label, release) => {
+  const at29 = release.startsWith("2.9");
+
+  test("IP devices: the controller receives the route of its release and answers IP and UUID devices", async () => {
+    setKeysteadVersion(release);
+    world.control.clearRequests();
+    const records = await firstMessage(0, ADDRESSTYPE_IP);
+    expect(records.length).toBeGreaterThan(0);
+    expect(ipOnly(records)).toBe(true);
+    const path = at29 ? "/api/v1/items/network/ip" : "/api/v1/items/network";
+    const request = world.control.requests({ method: "GET", path }).at(-1);
+    expect(request, `no GET ${path}`).toBeDefined();
+    if (at29) expect(request?.query.q).toBeUndefined();
+    else
+      expect(JSON.parse(String(request?.query.q))).toEqual({
+        $or: [{ "bindings.type": 3 }, { "bindings.type": 1 }],
+      });
+  });
+
+  test("all devices on the offline-only route, whatever the release", async () => {
+    setKeysteadVersion(release);
+    world.control.clearRequests();
+    await firstMessage(mesh, ADDRESSTYPE_ZIGBEE, true);
+    const request = world.control.requests({ method: "GET", path: "/api/v1/items/network" }).at(-1);
+    expect(request?.query.q).toBe('{"aggregateOnline":false}');
+  });
+});
+
+test("below 2.9, a Zigbee mesh is asked for by its server and the Zigbee type, and only its devices come", async () => {
+  setKeysteadVersion("2.8.4");
+  world.control.clearRequests();
+  const records = await firstMessage(mesh, ADDRESSTYPE_ZIGBEE);
+  expect(records.length).toBeGreaterThan(0);
+  expect(records.every((r) => r.zigbee[0]?.zserverId === mesh)).toBe(true);
+  const request = world.control.requests({ method: "GET", path: "/api/v1/items/network" }).at(-1);
+  expect(request?.query).toMatchObject({ zigbeeOnInitialResponse: "true" });
+  expect(JSON.parse(String(request?.query.q))).toEqual({
+    $and: [{ "zigbee.zserverId": mesh }, { "bindings.type": 2 }],
+  });
+});
