@@ -2,6 +2,7 @@
 import { createServer, type Server, type Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import type { HttpError } from "../src/platform/http";
+import { ADDRESSTYPE_ZIGBEE } from "../src/shared/values";
 import { addressOf, resetClient, startWorld, type World } from "./api-client-world";
 
 import type * as LocalModule from "../src/broker/operations/local";
@@ -171,17 +172,25 @@ describe("direct requests", () => {
 
   describe("getZigbeeMeshDeviceCount", () => {
     beforeAll(() => {
-      for (const [name, zserverId] of [
-        ["Hall Light", 1],
-        ["Porch Light", 1],
-        ["Garage Light", 7],
+      const { model } = world.controller;
+      for (const [name, zserverId, node] of [
+        ["Hall Light", 1, 1],
+        ["Porch Light", 1, 2],
+        ["Garage Light", 7, 3],
       ] as const) {
-        // Items carry their Zigbee record beside the store's own fields.
-        const device = { name, type: 7, parentId: 5, zigbee: { zserverId } };
-        world.controller.model.add(device);
+        const added = model.addDevice({
+          filename: "light_zigbee_dimmer.qvi",
+          name,
+          address: `00:0d:6f:00:00:20:00:0${node}`,
+          addressType: ADDRESSTYPE_ZIGBEE,
+        });
+        if (!added) throw new Error("the library has no Zigbee dimmer");
+        // Joining a mesh is what identification does to a Zigbee driver instance.
+        model.update(added.protocol, { zigbee: { zserverId } });
       }
     });
 
+    // The stub, when given, is the controller's whole answer: a list of one record, its node bare.
     test.each([
       [
         [1, 2],
@@ -190,6 +199,7 @@ describe("direct requests", () => {
           { zserverId: 2, count: 0 },
         ],
         1,
+        undefined,
       ],
       [
         ["7", 1],
@@ -198,11 +208,23 @@ describe("direct requests", () => {
           { zserverId: 1, count: 2 },
         ],
         1,
+        undefined,
       ],
-      [[], [], 0],
-      [null, [], 0],
-    ])("for the ids %j resolves with %j", async (ids, counts, requests) => {
+      [
+        [3, 4],
+        [
+          { zserverId: 3, count: 1 },
+          { zserverId: 4, count: 0 },
+        ],
+        1,
+        { id: 9, zigbee: { zserverId: "3" } },
+      ],
+      [[], [], 0, undefined],
+      [null, [], 0, undefined],
+    ])("for the ids %j resolves with %j", async (ids, counts, requests, stub) => {
       client.quovaraAPI.init(addressOf(world.controller));
+      if (stub)
+        world.standIn.control.failNext({ path: "/api/v1/items/network/zigbee", status: 200, body: stub });
       expect(await local.getZigbeeMeshDeviceCount(ids)).toEqual(counts);
       expect(received("GET", "/api/v1/items/network/zigbee")).toHaveLength(requests);
     });

@@ -1,6 +1,6 @@
 // The device network subscription against the old-generation controller (release 2.9.1, old push
 // channel): the route it chooses for a controller below release 2.9 and at it, what the controller
-// received, and the network records it delivered.
+// received, and the network records it delivered: the whole list first, then the rows a change touched.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { resetControllerFacts, setKeysteadVersion } from "../src/broker/marquillexpress/controller";
 import { ADDRESSTYPE_IP, ADDRESSTYPE_UUID, ADDRESSTYPE_ZIGBEE } from "../src/broker/marquillexpress/types";
@@ -30,6 +30,9 @@ afterAll(async () => {
 });
 
 interface NetworkRecord {
+  id: number;
+  name: string;
+  compareStatus?: string;
   bindings: { type: number }[];
   zigbee: { zserverId: number }[];
 }
@@ -94,4 +97,45 @@ test("below 2.9, a Zigbee mesh is asked for by its server and the Zigbee type, a
   expect(JSON.parse(String(request?.query.q))).toEqual({
     $and: [{ "zigbee.zserverId": mesh }, { "bindings.type": 2 }],
   });
+});
+
+test("from 2.9, a Zigbee mesh has its own route asked for by its server alone: its devices come first, then their changes", async () => {
+  setKeysteadVersion("2.9.1.539509-res");
+  world.control.clearRequests();
+  const { model } = controller;
+  const onMesh = model
+    .items()
+    .filter((item) => item.zigbee?.zserverId === mesh)
+    .map((item) => item.id);
+  expect(onMesh.length).toBeGreaterThan(1);
+  const messages: NetworkRecord[][] = [];
+  const errors: unknown[] = [];
+  const handle = SubscribeProjectDeviceNetworkChanges(
+    (message) => messages.push([message].flat() as NetworkRecord[]),
+    (...args: unknown[]) => errors.push(args),
+    mesh,
+    ADDRESSTYPE_ZIGBEE,
+    false,
+  );
+  const renamed = onMesh[0] ?? 0;
+  const name = model.get(renamed)?.name ?? "";
+  try {
+    await expect.poll(() => messages.length).toBe(1);
+    const initial = messages[0] ?? [];
+    expect(initial.map((r) => r.id).sort((a, b) => a - b)).toEqual(onMesh);
+    expect(initial.every((r) => r.zigbee[0]?.zserverId === mesh && r.compareStatus === undefined)).toBe(true);
+    const request = world.control.requests({ method: "GET", path: "/api/v1/items/network/zigbee" }).at(-1);
+    expect(request?.query).toMatchObject({ zigbeeOnInitialResponse: "true" });
+    expect(JSON.parse(String(request?.query.q))).toEqual({ "zigbee.zserverId": mesh });
+
+    model.update(renamed, { name: `${name} Renamed` });
+    await expect.poll(() => messages.length).toBe(2);
+    expect(messages[1]).toEqual([
+      expect.objectContaining({ id: renamed, name: `${name} Renamed`, compareStatus: "changed" }),
+    ]);
+    expect(errors).toEqual([]);
+  } finally {
+    handle();
+    model.update(renamed, { name });
+  }
 });

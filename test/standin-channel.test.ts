@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vite
 import { openNewChannel } from "../src/broker/channel/new";
 import { openOldChannel } from "../src/broker/channel/old";
 import type { Channel, ChannelGeneration, ChannelOptions } from "../src/broker/channel/types";
-import { TYPE_PROXY, TYPE_ROOM } from "../src/shared/values";
-import type { ProjectItem } from "../standin/controller/model";
+import { ADDRESSTYPE_IP, ADDRESSTYPE_ZIGBEE, TYPE_PROXY, TYPE_ROOM } from "../src/shared/values";
+import type { AddressType } from "../src/shared/values";
 import type { ModelChange, SubscriptionSpec } from "../standin/controller/subscriptions";
 import { createStandIn } from "../standin/main";
 import type { StandIn, StandInController } from "../standin/main";
@@ -321,26 +321,28 @@ describe("the controller's system, environment and network routes", () => {
     expect(await (await call("/api/v1/refresh_glancers", jsonBody("POST", {}))).json()).toEqual({});
   });
 
-  test("the Zigbee list holds the project's devices on a mesh, from the store", async () => {
-    const onMesh = (name: string, zserverId: number): Omit<ProjectItem, "id"> => ({
-      name,
-      type: TYPE_PROXY,
-      parentId: 2,
-      zigbee: { zserverId },
-    });
-    const a = controller.model.add(onMesh("Dimmer", 1));
-    const b = controller.model.add(onMesh("Keypad", 1));
-    const c = controller.model.add({ name: "Relay", type: TYPE_PROXY, parentId: 2 });
+  test("the Zigbee list holds the project's Zigbee devices with their mesh nodes, from the store", async () => {
+    const { model } = controller;
+    const add = (filename: string, name: string, address: string, addressType: AddressType): number => {
+      const added = model.addDevice({ filename, name, address, addressType });
+      if (!added) throw new Error(`the library has no ${filename}`);
+      return added.protocol;
+    };
+    const dimmer = add("light_zigbee_dimmer.qvi", "Dimmer", "00:0d:6f:00:00:30:00:01", ADDRESSTYPE_ZIGBEE);
+    const keypad = add("keypad_zigbee.qvi", "Keypad", "00:0d:6f:00:00:30:00:02", ADDRESSTYPE_ZIGBEE);
+    const tv = add("tv_ip.qvi", "TV", "192.168.1.90", ADDRESSTYPE_IP);
+    model.update(dimmer, { zigbee: { zserverId: 1 } });
+    model.update(keypad, { zigbee: { zserverId: 1 } });
     try {
       const res = await call(
         "/api/v1/items/network/zigbee?filter=id,zigbee.zserverId&zigbeeOnInitialResponse=true",
       );
       expect(await res.json()).toEqual([
-        { id: a.id, zigbee: { zserverId: 1 } },
-        { id: b.id, zigbee: { zserverId: 1 } },
+        { id: dimmer, zigbee: [{ zserverId: 1 }] },
+        { id: keypad, zigbee: [{ zserverId: 1 }] },
       ]);
     } finally {
-      for (const item of [a, b, c]) controller.model.remove(item.id);
+      for (const id of [dimmer, keypad, tv]) model.remove(id);
     }
   });
 
