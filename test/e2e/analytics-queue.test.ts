@@ -54,8 +54,9 @@ test("after giving up on a dead stream the queue survives a reload through MXAna
   // Chromium may itself retry a put whose reused connection was cut, so the stream can see more than 11.
   expect(stream.puts().length).toBeGreaterThanOrEqual(11);
   expect(stream.records()).toHaveLength(0);
+  // The queue is sealed in the background: wait until it has reached storage.
+  await expect.poll(() => p.page.evaluate(() => localStorage.getItem("MXAnalytics"))).toMatch(/^enc:v1:/);
   const sealed = await p.page.evaluate(() => localStorage.getItem("MXAnalytics"));
-  expect(sealed).toMatch(/^enc:v1:/);
   expect(sealed).not.toContain("login_fail");
 
   stream.clearKnobs();

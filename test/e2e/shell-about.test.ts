@@ -106,7 +106,8 @@ test("choosing an environment lands on the login screen with no login token and 
   // Back to the login screen: the session ends there, the login token stays stored.
   await page.evaluate(() => window.mxStandin?.raise("backbutton"));
   await waitForScreen(page, "view_login");
-  expect(await page.evaluate(() => localStorage.getItem("MXAuthToken"))).not.toBeNull();
+  // The token is sealed in the background: wait until it has reached storage.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("MXAuthToken"))).not.toBeNull();
   await login.holdLogo(page, 2_000);
   await waitForScreen(page, "advancedSettings");
   await page.locator('#listview-environments [data-name="Beta"]').click();

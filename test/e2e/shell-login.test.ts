@@ -76,8 +76,9 @@ test("a stored valid token, and a token check that gets no answer, go straight t
   const { page } = phone;
   await firstView.pass(page);
   await signInDemo(page);
+  // The token is sealed in the background: wait until it has reached storage.
+  await expect.poll(() => storedToken(page)).not.toBeNull();
   const token = await storedToken(page);
-  expect(token).not.toBeNull();
 
   await page.reload();
   await firstView.pass(page);
