@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { launchBrowser, newPhonePage, servePage } from "../test/e2e/harness";
 import { itemCacheBench } from "./itemcache";
 import { channelBench } from "./channel";
+import { designTreeBench } from "./design";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
     await listViewBench(phone.page);
     phone.assertClean();
     await itemCacheBench(browser);
+    await designTreeBench(browser);
   } finally {
     await browser.close();
     await served.close();

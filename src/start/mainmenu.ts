@@ -11,6 +11,8 @@ import { logError } from "../platform/log";
 import { defineScreen, navigate, onTap, type ScreenEvent } from "../platform/screens";
 import { NOT_AVAILABLE } from "./placeholders";
 
+/** The design page the project menu opens. */
+export const DESIGN_PAGE = "views/design/main";
 /** The page of the controller information screen. */
 export const CONTROLLER_INFO_PAGE = "views/about/controllerInfo";
 
@@ -23,9 +25,9 @@ export function openProjectSettings(): void {
   showAlert(NOT_AVAILABLE);
 }
 
-/** "Design": the design screen. Placeholder until the [design] issue. */
+/** "Design": the design screen `views/design/main`. */
 export function openDesign(): void {
-  showAlert(NOT_AVAILABLE);
+  openPage(DESIGN_PAGE);
 }
 
 /** "Tools": the Tools menu `views/tools/menu`. Placeholder until the [tools] issue. */

@@ -8,6 +8,7 @@ import {
 import { initBrokerClient } from "../broker/brokerClient";
 import { initControllerFacts } from "../broker/marquillexpress/controller";
 import { initItemCache } from "../broker/marquillexpress/itemcache";
+import { initPlatformCheck } from "../broker/marquillexpress/platformcheck";
 import { initItemOperations } from "../broker/operations/items";
 import { setOperationsAnalytics } from "../broker/operations/frame";
 import { setTasksMenuOpener } from "../broker/marquillexpress/session";
@@ -41,6 +42,7 @@ const START_ORDER: readonly (readonly [string, () => void])[] = [
       }),
   ],
   ["brokerClient", initBrokerClient],
+  ["marquillexpress", initPlatformCheck],
   ["qvwebservices", () => setLoginEnvironmentSource(wsGetEnvironment)],
   [
     "analytics",

@@ -84,20 +84,27 @@ export function startControllerSerialSubscription(
   proxyId: number,
   signal?: AbortSignal,
 ): void {
+  let asked = false;
   const handle = SubscribeToLUAOutput(
     protocolId,
     (message) => {
+      if (signal?.aborted) return;
+      // The driver answers only subscriptions that are live: a command sent with the subscription
+      // can overtake it and its answer is lost. The first message shows the feed is open.
+      if (!asked) {
+        asked = true;
+        SendCommandAsync(proxyId, "GET_SERIAL_NUMBER", undefined, undefined, (err) =>
+          log("GET_SERIAL_NUMBER error:", err),
+        );
+      }
       const data = (message as { data?: { serial_number?: unknown } } | null)?.data;
-      if (signal?.aborted || data?.serial_number === undefined) return;
+      if (data?.serial_number === undefined) return;
       setText("infoSerialNumber", text(data.serial_number));
       stopControllerSerialSubcription();
     },
     (err) => log("serial number subscription error:", err),
   );
   startSubscription(SERIAL_SLOT, handle);
-  SendCommandAsync(proxyId, "GET_SERIAL_NUMBER", undefined, undefined, (err) =>
-    log("GET_SERIAL_NUMBER error:", err),
-  );
 }
 
 function accountLookup(commonName: string, signal: AbortSignal): void {

@@ -19,7 +19,7 @@ export const platformRoutes: RouteArea = (app, { fixture, host, model }) => {
       versions: [{ name: "Keystead", version: fixture.release }],
       swVersions: { brokerVersion: fixture.brokerVersion ?? DEFAULT_BROKER_VERSION },
       // The primary controller's facts follow from the project, as the controller derives them.
-      ...primaryStatus(model, fixture.commonName),
+      ...primaryStatus(model, fixture.commonName, fixture.primaryDriver),
     }),
   );
 };

@@ -104,6 +104,18 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     largeImage: "devices_lg/controller.png",
   },
   {
+    filename: "controller_mq2.qvi",
+    name: "Quovara MQ-2 Controller",
+    manufacturer: "Quovara",
+    model: "MQ-2",
+    kind: "controller",
+    control: "quovara_mq2",
+    addressType: ADDRESSTYPE_UUID,
+    proxies: [{ proxy: "controller" }],
+    bindings: CONTROLLER_POINTS,
+    largeImage: "devices_lg/controller.png",
+  },
+  {
     filename: "controller_px410.qvi",
     name: "Quovara PX-410 Controller",
     manufacturer: "Quovara",

@@ -14,6 +14,7 @@ export function controllerUuid(commonName: string): string {
 export function primaryStatus(
   model: ProjectModel,
   commonName: string,
+  driver = PRIMARY_DRIVER,
 ): {
   driver: string;
   keysteadUUID: string;
@@ -22,12 +23,10 @@ export function primaryStatus(
   keysteadDeviceId: number;
 } {
   const uuid = controllerUuid(commonName);
-  const instances = model
-    .items()
-    .filter((item) => item.filename === PRIMARY_DRIVER && item.kind === "controller");
+  const instances = model.items().filter((item) => item.filename === driver && item.kind === "controller");
   const identified = instances.find((item) => item.address?.uuid === uuid);
   return {
-    driver: PRIMARY_DRIVER,
+    driver,
     keysteadUUID: uuid,
     controllerDriverExists: instances.length > 0,
     isIdentified: identified !== undefined,

@@ -1,0 +1,162 @@
+// The design screen in Chromium against the sample house: the tree by its rules, changes from the
+// control API merged in place with collapsed rooms and the scroll position kept, a forced
+// reconnection rebuilding it, and the filter page narrowing it and Clear restoring it.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { build } from "esbuild";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { TYPE_BUILDING, TYPE_FLOOR, TYPE_PROXY, TYPE_ROOM } from "../../src/shared/values";
+import { createStandIn, type StandIn } from "../../standin/main";
+import { launchBrowser, newPhonePage, type PhonePage } from "./harness";
+
+let standIn: StandIn;
+let browser: Browser;
+let dist: string;
+let phone: PhonePage;
+let page: Page;
+
+// The page is bundled into a build folder of its own, which the stand-in app server serves.
+async function bundlePage(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), "mx-design-"));
+  const result = await build({
+    entryPoints: [resolve("test/e2e/pages/design.ts")],
+    bundle: true,
+    write: false,
+    format: "esm",
+    target: "es2022",
+    outdir: "out",
+    loader: { ".png": "dataurl", ".svg": "dataurl" },
+  });
+  const script = result.outputFiles.find((f) => f.path.endsWith(".js"))?.text ?? "";
+  const css = result.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";
+  writeFileSync(join(dir, "page.js"), script);
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><html><head><meta charset="utf-8"><title>design</title><style>${css}</style></head>` +
+      `<body><script type="module" src="/page.js"></script></body></html>`,
+  );
+  return dir;
+}
+
+beforeAll(async () => {
+  dist = await bundlePage();
+  standIn = await createStandIn({
+    scenario: "sample-house",
+    distDir: dist,
+    container: false,
+    ports: { app: 0, controller: 0 },
+  });
+  browser = await launchBrowser();
+  phone = await newPhonePage(browser);
+  page = phone.page;
+  const [controller] = standIn.controllers;
+  if (!controller) throw new Error("sample-house has no controller");
+  await page.goto(`${standIn.appUrl}?port=${controller.port}&password=${controller.fixture.rootPassword}`);
+  await page.waitForFunction(
+    () => window.design?.ready === true && document.querySelector(".sd-name") !== null,
+  );
+  // The house's controller is not registered: the platform status check asks once.
+  await page.locator("#btnConfirmNo").click();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+  if (dist) rmSync(dist, { recursive: true, force: true });
+});
+
+const project = () => standIn.control.project();
+const records = () => project().records();
+const idOf = (type: number, name: string) =>
+  Number(records().find((r) => r.type === type && r.name === name)?.id);
+const names = () => page.locator("#listview-projectdesign .sd-name").allTextContents();
+const headers = () =>
+  page.$$eval("#listview-projectdesign li.mx-group-header:not([hidden])", (hs) =>
+    hs.map((h) => (h.textContent ?? "").replace(/\s+/g, " ").trim()),
+  );
+const scrollTop = () => page.$eval("#view-sysdesign > .mx-content", (el) => el.scrollTop);
+
+describe("the design tree in Chromium", () => {
+  test("shows a header for every floor and room and a row for every shown device", async () => {
+    const all = records();
+    const floors = all.filter((r) => r.type === TYPE_FLOOR);
+    const rooms = all.filter((r) => r.type === TYPE_ROOM);
+    expect(all.some((r) => r.type === TYPE_BUILDING)).toBe(true);
+    const shownHeaders = await headers();
+    expect(shownHeaders).toHaveLength(floors.length + rooms.length);
+    for (const floor of floors)
+      expect(shownHeaders).toContain(
+        [floor.siteName, floor.buildingName, floor.name].map(String).join(" > "),
+      );
+    const devices = all.filter(
+      (r) => r.type === TYPE_PROXY && (Number(r.proxyOrder) === 1 || r.proxy === "keypad_proxy"),
+    );
+    expect((await names()).sort()).toEqual(devices.map((d) => String(d.name)).sort());
+    phone.assertClean();
+  });
+
+  test("a rename in a collapsed room keeps it collapsed and the scroll position where it was", async () => {
+    const office = idOf(TYPE_ROOM, "Office");
+    await page.locator(`#project-img-room-${office}`).click();
+    await expect.poll(() => page.locator(`#project-img-room-${office}`).textContent()).toBe("+");
+    await page.$eval("#view-sysdesign > .mx-content", (el) => (el.scrollTop = 400));
+    const before = await scrollTop();
+    expect(before).toBeGreaterThan(0);
+    const heater = records().find((r) => r.type === TYPE_PROXY && r.name === "Office Heater")!;
+    project().update(Number(heater.id), { name: "Office Radiator" });
+    await page.waitForFunction((id) => window.design.itemName(id) === "Office Radiator", Number(heater.id));
+    expect(await page.locator(`#project-img-room-${office}`).textContent()).toBe("+");
+    expect(await scrollTop()).toBe(before);
+    await page.locator(`#project-img-room-${office}`).click();
+    await expect.poll(names).toContain("Office Radiator");
+    phone.assertClean();
+  });
+
+  test("added and removed devices appear and disappear without a reload", async () => {
+    const hall = idOf(TYPE_ROOM, "Hall");
+    const { protocol } = project().addDevice("light_zigbee_switch.qvi", "Porch Light", hall);
+    await expect.poll(names).toContain("Porch Light");
+    project().remove(protocol);
+    await expect.poll(names).not.toContain("Porch Light");
+    phone.assertClean();
+  });
+
+  test("a forced reconnection rebuilds the tree with every room open", async () => {
+    await page.locator("#btnSysDesignExpandCollapseAll").click();
+    await expect
+      .poll(() => page.locator("#btnSysDesignExpandCollapseAll").textContent())
+      .toContain("Show Devices");
+    expect(await names()).toEqual([]);
+    const before = await page.evaluate(() => window.design.clientId());
+    standIn.control.controller().dropChannel();
+    await page.waitForFunction(
+      (id) => window.design.clientId() !== id && window.design.clientId() !== null,
+      before,
+    );
+    await expect.poll(async () => (await names()).length).toBeGreaterThan(0);
+    expect((await page.locator("#btnSysDesignExpandCollapseAll").textContent())?.trim()).toBe("Hide Devices");
+    phone.assertClean();
+  });
+
+  test("the filter page narrows the tree by name and type, and Clear restores it", async () => {
+    const everything = await names();
+    await page.locator("#btnShowFilterSearch").click();
+    await page.waitForFunction(() => window.design.shown() === "project-filter-view");
+    const types = await page
+      .locator("#ulFilterProjectProxyList input")
+      .evaluateAll((bs) => bs.map((b) => (b as HTMLInputElement).dataset.type));
+    expect(types).toEqual([...types].sort());
+    await page.locator("#txtProjectDesignFind").fill("lamp");
+    await page.locator("#txtProjectDesignFind").press("Enter");
+    await expect.poll(names).toEqual(everything.filter((n) => n.toLowerCase().includes("lamp")));
+    await page.locator('#ulFilterProjectProxyList input[data-type="keypad_proxy"]').check();
+    await expect.poll(names).toEqual([]);
+    await page.locator("#btnClearProjectFilter").click();
+    await expect.poll(names).toEqual(everything);
+    expect(await page.locator("#txtProjectDesignFind").inputValue()).toBe("");
+    await page.locator("#btnHeaderBack").click();
+    await page.waitForFunction(() => window.design.shown() === "view-sysdesign");
+    phone.assertClean();
+  });
+});
