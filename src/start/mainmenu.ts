@@ -1,7 +1,6 @@
 // The project menu `view_home`, the home of a controller connection: every road opens it and the
 // screens of a connected controller lead back to it. Showing it puts the app back into a clean
 // state between the areas of work, with only the status subscription left running.
-import { html } from "lit-html";
 import { AnalyticsScreens, analytics_logScreenName } from "../broker/analytics";
 import { hideAlert, hideLoader, onConfirmNo, showAlert } from "../broker/marquillexpress/dialogs";
 import { clearAllGlobals } from "../broker/marquillexpress/session";
@@ -9,6 +8,7 @@ import { stopAllSubscriptions } from "../broker/marquillexpress/subscriptions";
 import { stopEventPropagation } from "../broker/marquillexpress/viewhelpers";
 import { logError } from "../platform/log";
 import { defineScreen, navigate, onTap, type ScreenEvent } from "../platform/screens";
+import { menuTemplate, type MenuEntry } from "./menu";
 import { NOT_AVAILABLE } from "./placeholders";
 
 /** The design page the project menu opens. */
@@ -40,16 +40,12 @@ export function openControllerInfo(): void {
   openPage(CONTROLLER_INFO_PAGE);
 }
 
-interface MenuEntry {
-  id: string;
-  title: string;
-  explanation: string;
-  icon: string;
+interface ProjectMenuEntry extends MenuEntry {
   open: () => void;
 }
 
 /** The four entries of the project menu, in their order. */
-export const PROJECT_MENU_ENTRIES: readonly MenuEntry[] = [
+export const PROJECT_MENU_ENTRIES: readonly ProjectMenuEntry[] = [
   {
     id: "btnProjectSettings",
     title: "Settings",
@@ -90,23 +86,6 @@ export function showMainMenu(): void {
   clearAllGlobals();
 }
 
-function menuTemplate() {
-  return html`<ul class="mx-menu">
-    ${PROJECT_MENU_ENTRIES.map(
-      (entry) =>
-        html`<li>
-          <button type="button" id=${entry.id} class="mx-menu-entry">
-            <span class="mx-menu-icon ${entry.icon}" aria-hidden="true"></span>
-            <span class="mx-menu-text">
-              <span class="mx-menu-title">${entry.title}</span>
-              <span class="mx-menu-explanation">${entry.explanation}</span>
-            </span>
-          </button>
-        </li>`,
-    )}
-  </ul>`;
-}
-
 function bindEntries(e: ScreenEvent): void {
   // The menu is defined once for the run, so its entries are bound once and never unbound.
   for (const entry of PROJECT_MENU_ENTRIES) {
@@ -125,7 +104,7 @@ export function defineMainMenu(): void {
     id: "view_home",
     layout: "layout_main_menu",
     title: "Project",
-    template: menuTemplate,
+    template: () => menuTemplate(PROJECT_MENU_ENTRIES),
     init: bindEntries,
     beforeShow: showMainMenu,
   });

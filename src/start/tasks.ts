@@ -1,7 +1,6 @@
 // The Tasks menu `view_task_menu`, the installer's home between controllers, and the end of a
 // controller session (`clearBrokerConnection`), the one way a session ends: every "Tasks" button,
 // `ReInit` and the login screen come through it.
-import { html } from "lit-html";
 import {
   AnalyticsConfigTrackingEvents,
   AnalyticsScreens,
@@ -18,6 +17,7 @@ import { abortAllAjax } from "../platform/http";
 import { log, logError } from "../platform/log";
 import { APP_EVENTS, defineScreen, raiseAppEvent } from "../platform/screens";
 import { clearDriverSearch, clearRemoteAccountsSearch, resetAccountSearch } from "./placeholders";
+import { menuTemplate, type MenuEntry } from "./menu";
 import { _hasCheckedDeviceVersion, setHasCheckedDeviceVersion } from "./state";
 
 const IOS_TOO_OLD =
@@ -81,13 +81,6 @@ export function showTasksMenu(): void {
   resetDriverSearch();
 }
 
-interface MenuEntry {
-  id: string;
-  title: string;
-  explanation: string;
-  icon: string;
-}
-
 /** The four entries of the Tasks menu, in their order. */
 export const TASK_MENU_ENTRIES: readonly MenuEntry[] = [
   { id: "btnMainAddNewAccount", title: "Customer Accounts", explanation: "", icon: "mx-icon-accounts" },
@@ -111,23 +104,6 @@ export const TASK_MENU_ENTRIES: readonly MenuEntry[] = [
   },
 ];
 
-function tasksTemplate() {
-  return html`<ul class="mx-menu">
-    ${TASK_MENU_ENTRIES.map(
-      (entry) =>
-        html`<li>
-          <button type="button" id=${entry.id} class="mx-menu-entry">
-            <span class="mx-menu-icon ${entry.icon}" aria-hidden="true"></span>
-            <span class="mx-menu-text">
-              <span class="mx-menu-title">${entry.title}</span>
-              ${entry.explanation ? html`<span class="mx-menu-explanation">${entry.explanation}</span>` : ""}
-            </span>
-          </button>
-        </li>`,
-    )}
-  </ul>`;
-}
-
 /** Declares the Tasks menu; "Logout" is its layout's left button, the entries are bound by the start page. */
 export function defineTasksMenu(): void {
   defineScreen({
@@ -135,7 +111,7 @@ export function defineTasksMenu(): void {
     layout: "layout_task_menu",
     title: "Tasks",
     transition: "fade",
-    template: tasksTemplate,
+    template: () => menuTemplate(TASK_MENU_ENTRIES),
     beforeShow: showTasksMenu,
   });
 }

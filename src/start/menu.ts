@@ -1,0 +1,29 @@
+// The list of entries that the Tasks menu and the project menu share: a button per entry with its
+// icon, title and, where it has one, an explanation line.
+import { html, nothing, type TemplateResult } from "lit-html";
+
+/** One entry of a menu screen. */
+export interface MenuEntry {
+  id: string;
+  title: string;
+  explanation: string;
+  icon: string;
+}
+
+/** The menu's entries as a list of buttons, located by their ids. */
+export function menuTemplate(entries: readonly MenuEntry[]): TemplateResult {
+  return html`<ul class="mx-menu">
+    ${entries.map(
+      (entry) =>
+        html`<li>
+          <button type="button" id=${entry.id} class="mx-menu-entry">
+            <span class="mx-menu-icon ${entry.icon}" aria-hidden="true"></span>
+            <span class="mx-menu-text">
+              <span class="mx-menu-title">${entry.title}</span>
+              ${entry.explanation ? html`<span class="mx-menu-explanation">${entry.explanation}</span>` : nothing}
+            </span>
+          </button>
+        </li>`,
+    )}
+  </ul>`;
+}
