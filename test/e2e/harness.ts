@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { delimiter, join, resolve } from "node:path";
 import { build } from "esbuild";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 
 /** Finds Chromium: CHROMIUM_PATH, then chromium or chromium-browser on PATH. */
 export function findChromium(): string {
@@ -104,5 +105,35 @@ export async function servePage(entry: string, title = "test"): Promise<ServedPa
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+/** A browser and a served page for one test file: started before its tests, closed after them. */
+export interface ServedPageFixture {
+  readonly browser: Browser;
+  readonly url: string;
+}
+
+/** Starts Chromium and serves the bundled entry for the tests of the calling file. */
+export function useServedPage(entry: string): ServedPageFixture {
+  let browser: Browser | undefined;
+  let served: ServedPage | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    served = await servePage(entry);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error("the browser starts in beforeAll");
+      return browser;
+    },
+    get url() {
+      if (!served) throw new Error("the page is served in beforeAll");
+      return served.url;
+    },
   };
 }

@@ -1,35 +1,13 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Locator } from "playwright-core";
+import { expect, test } from "vitest";
 import type { ListsApi } from "./pages/lists";
-import { launchBrowser, newPhonePage, servePage, type PhonePage, type ServedPage } from "./harness";
+import { useServedPage } from "./harness";
+import { hasClass, openListsPage } from "./lists-model";
 
 declare const lists: ListsApi;
 
-let browser: Browser;
-let served: ServedPage;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  served = await servePage("test/e2e/pages/lists.ts");
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const chromium = useServedPage("test/e2e/pages/lists.ts");
 
-async function open(): Promise<PhonePage & { dialogs: string[] }> {
-  const p = await newPhonePage(browser);
-  const dialogs: string[] = [];
-  p.page.on("dialog", (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
-  await p.page.goto(served.url);
-  await p.page.locator("#list li.mx-row").first().waitFor();
-  return { ...p, dialogs };
-}
-
-const hasClass = (locator: Locator, name: string) =>
-  locator.evaluate((el, n) => el.classList.contains(n), name);
+const open = () => openListsPage(chromium.browser, chromium.url);
 
 test("colour pickers: a palette pick reports #rrggbb; colours set from code and pickers closed from code report nothing", async () => {
   const p = await open();

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPhonePage, servePage, type PhonePage, type ServedPage } from "./harness";
+import { expect, test } from "vitest";
+import { newPhonePage, useServedPage, type PhonePage } from "./harness";
 
-let browser: Browser;
-let served: ServedPage;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  served = await servePage("test/e2e/pages/screens-app.ts");
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const chromium = useServedPage("test/e2e/pages/screens-app.ts");
 
 async function open(): Promise<PhonePage> {
-  const p = await newPhonePage(browser);
-  await p.page.goto(served.url);
+  const p = await newPhonePage(chromium.browser);
+  await p.page.goto(chromium.url);
   await p.page.waitForFunction(() => document.body.dataset.ready === "1");
   return p;
 }

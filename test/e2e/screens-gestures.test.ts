@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, CDPSession } from "playwright-core";
-import { launchBrowser, newPhonePage, servePage, type PhonePage, type ServedPage } from "./harness";
+import { describe, expect, test } from "vitest";
+import type { CDPSession } from "playwright-core";
+import { newPhonePage, useServedPage, type PhonePage } from "./harness";
 
-let browser: Browser;
-let served: ServedPage;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  served = await servePage("test/e2e/pages/screens-gestures.ts");
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const chromium = useServedPage("test/e2e/pages/screens-gestures.ts");
 
 interface Finger {
   down(): Promise<void>;
@@ -39,9 +30,9 @@ async function finger(p: PhonePage, cdp: CDPSession, selector: string): Promise<
 }
 
 async function open(): Promise<{ p: PhonePage; cdp: CDPSession }> {
-  const p = await newPhonePage(browser);
+  const p = await newPhonePage(chromium.browser);
   await p.page.clock.install();
-  await p.page.goto(served.url);
+  await p.page.goto(chromium.url);
   await p.page.waitForFunction(() => document.body.dataset.ready === "1");
   const cdp = await p.context.newCDPSession(p.page);
   return { p, cdp };

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPhonePage, servePage, type ServedPage } from "./harness";
+import { expect, test } from "vitest";
+import { newPhonePage, useServedPage } from "./harness";
 
-let browser: Browser;
-let served: ServedPage;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  served = await servePage("test/e2e/pages/smoke.ts");
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const chromium = useServedPage("test/e2e/pages/smoke.ts");
 
 test("a bundled page runs in Chromium with a phone viewport", async () => {
-  const p = await newPhonePage(browser);
-  await p.page.goto(served.url);
+  const p = await newPhonePage(chromium.browser);
+  await p.page.goto(chromium.url);
   await expect.poll(() => p.page.textContent("body")).toBe("ready");
   expect(p.page.viewportSize()?.width).toBe(390);
   p.assertClean();

@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage, servePage, type ServedPage } from "./harness";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhonePage, useServedPage } from "./harness";
 
-let browser: Browser;
-let served: ServedPage;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  served = await servePage("test/e2e/pages/storage.ts");
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const chromium = useServedPage("test/e2e/pages/storage.ts");
 
 async function open(page: Page): Promise<void> {
-  await page.goto(served.url);
+  await page.goto(chromium.url);
   await page.waitForFunction(() => window.storageUnderTest !== undefined);
 }
 
 test("a protected token is sealed at rest, survives a reload, and a delete right after a save sticks", async () => {
-  const p = await newPhonePage(browser);
+  const p = await newPhonePage(chromium.browser);
   await open(p.page);
 
   const token = "eyJhbGciOiJIUzI1NiJ9.c2VjcmV0LXRva2Vu.sig";
