@@ -4,6 +4,7 @@ import type { AddressType } from "../../src/shared/values";
 import type { ItemRecord, ProjectModel } from "./model";
 import { IDENTIFY_PRESS_TOPIC } from "./routes/identification";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
+import { protocolOf } from "./store/derive";
 import type { BindingEnd, DiscoveredDevice, ProjectItem } from "./store/types";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 
@@ -13,6 +14,14 @@ const LOCATION_TYPES = {
   floor: TYPE_FLOOR,
   room: TYPE_ROOM,
 } as const;
+
+/** What setNetworkStatus changes; fields left out stay as they are. */
+export interface NetworkStatusPatch {
+  online?: boolean;
+  batteryLevel?: number | null;
+  signalStrengthString?: string | null;
+  firmwareVersion?: string | null;
+}
 
 /** The project of one running controller, as the control API reaches it. */
 export interface ProjectControl {
@@ -31,6 +40,8 @@ export interface ProjectControl {
   setProperties(patch: Record<string, unknown>): void;
   /** Identifies a device at an address (null: disconnects it). */
   identify(id: number, address: { type: AddressType; address: string; uuid?: string } | null): void;
+  /** Changes what a device's network record reports: on line, and for a Zigbee node its battery, signal and firmware. */
+  setNetworkStatus(id: number, status: NetworkStatusPatch): void;
   /** Presses the identify button of the device in identify mode. */
   pressIdentify(): void;
   /** Presses the button of a Z-Wave node while remove mode is open. */
@@ -71,6 +82,24 @@ export function projectControl(model: ProjectModel): ProjectControl {
         address && { type: address.type, address: address.address, uuid: address.uuid ?? "" },
       );
       if (!ok) throw new Error(`no device ${id}`);
+    },
+    setNetworkStatus(id, status) {
+      const item = model.get(id);
+      const protocol = item && protocolOf(item, model.tree());
+      if (protocol?.addressType === undefined) throw new Error(`no network device ${id}`);
+      const { online, ...node } = status;
+      const patch: Partial<ProjectItem> = {};
+      if (online !== undefined) patch.online = online;
+      if (Object.keys(node).length > 0) {
+        if (!protocol.zigbee) throw new Error(`device ${id} is no Zigbee node`);
+        const zigbee = { ...protocol.zigbee };
+        for (const [field, value] of Object.entries(node) as [keyof typeof node, unknown][]) {
+          if (value === null) delete zigbee[field];
+          else Object.assign(zigbee, { [field]: value });
+        }
+        patch.zigbee = zigbee;
+      }
+      model.update(protocol.id, patch);
     },
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
     pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),

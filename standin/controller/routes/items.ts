@@ -18,7 +18,7 @@ import type { Row } from "../query";
 import { bindingRecords, networkRecord, protocolOf } from "../store/derive";
 import type { BindingEnd, ProjectItem } from "../store/types";
 import { TYPE_PROTOCOL } from "../store/types";
-import { answerList, answerValue } from "./listing";
+import { answerList, answerValue, queryText } from "./listing";
 import type { Listing } from "./listing";
 import type { ControllerContext, RouteArea } from "./types";
 
@@ -197,9 +197,13 @@ export const itemRoutes: RouteArea = (app, ctx) => {
     const item = model.get(Number(request.params.id));
     const protocol = item && protocolOf(item, model.tree());
     if (!protocol) return notFound(reply, "such item");
+    // The mesh node comes only when asked for; checkFrequency is met by pushing every change at once.
+    const details = queryText(request, "zigbeeDetails") === "true";
     const current = (): Row[] => {
       const now = model.tree().get(protocol.id);
-      return now ? [networkRecord(now, model.tree())] : [];
+      if (!now) return [];
+      const { zigbee, ...record } = networkRecord(now, model.tree());
+      return [details ? { ...record, zigbee } : record];
     };
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/items/:id/network",

@@ -14,7 +14,8 @@ function controllerId(model: ProjectModel, text: string): number | undefined {
   return protocol?.kind === "controller" ? protocol.id : undefined;
 }
 
-const flag = (on: boolean): string => (on ? "1" : "0");
+// Controllers word their flags either way; the fixture chooses per controller.
+const flag = (on: boolean, numeric = false): string | number => (numeric ? Number(on) : on ? "1" : "0");
 
 function mainProxyId(model: ProjectModel, id: number): number {
   const protocol = model.get(id);
@@ -29,9 +30,10 @@ function statusRows(model: ProjectModel): Record<string, unknown>[] {
     proxyId: mainProxyId(model, Number(id)),
     zserverEnabled: flag(r.zserverEnabled),
     zserverEnabledEx: r.zserverEnabled ? "Running" : "Disabled",
-    zapEnabled: flag(r.zapEnabled),
-    zapIsCoordinator: flag(r.zapIsCoordinator),
+    zapEnabled: flag(r.zapEnabled, r.numericFlags),
+    zapIsCoordinator: flag(r.zapIsCoordinator, r.numericFlags),
     idZapOwner: r.idZapOwner,
+    zapOwner: r.idZapOwner,
   }));
 }
 

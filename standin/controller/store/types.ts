@@ -129,6 +129,8 @@ export interface ZigbeeRoles {
   zapIsCoordinator: boolean;
   /** Protocol id of the controller whose mesh this ZAP serves; 0 when none. */
   idZapOwner: number;
+  /** The status list gives this controller's flags as numbers 0/1 rather than as texts "0"/"1". */
+  numericFlags?: boolean;
 }
 
 /** A USB drive plugged into the controller, with its files by folder ("/" is the top). */
