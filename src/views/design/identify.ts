@@ -9,8 +9,8 @@ export const onDevicePropsIdentifySave = notAvailable;
 export const onDevicePropsIdentifyDisconnect = notAvailable;
 /** Starts identify mode for the open device. Placeholder until the [network] issue. */
 export const onClickIdentifyDevice = notAvailable;
-/** Reboots the open device. Placeholder until the [network] issue. */
-export const onRebootDevice = notAvailable;
+/** Reboots the open device (the common module's Reboot Device action). */
+export { onRebootDevice } from "../../broker/marquillexpress/netstatus";
 
 definePlaceholderScreen(
   "view-deviceprops-identify",

@@ -1,6 +1,11 @@
 // A controller: its serial number (answered later, as data to the user interface), its Zigbee
-// server's state, and the user-interface data its properties page starts from.
-import type { DeviceKind } from "./types";
+// server's and access point's state, whether it is identified, and the user-interface data its
+// properties page starts from.
+import type { ZigbeeRoles } from "../store/types";
+import type { CommandCall, DeviceKind } from "./types";
+
+const rolesOf = (call: CommandCall): ZigbeeRoles | undefined =>
+  call.model.section("zigbee")[call.protocol.id];
 
 export const controller: DeviceKind = {
   GET_SERIAL_NUMBER(call) {
@@ -8,11 +13,26 @@ export const controller: DeviceKind = {
     return {};
   },
   GET_ZSERVER_ENABLED_EX(call) {
-    const roles = call.model.section("zigbee")[call.protocol.id];
+    const roles = rolesOf(call);
     return { zserver2: roles?.zserverEnabled ? "Running" : "Stopped", zap: roles?.zapEnabled ? "1" : "0" };
   },
+  GET_ZSERVER_USER_STATE_EX(call) {
+    return { zserver2: rolesOf(call)?.zserverEnabled ? "Enabled" : "Disabled" };
+  },
+  GET_ZAP_STATUS_EX(call) {
+    return { zap: rolesOf(call)?.zapEnabled ? "Running" : "Disabled" };
+  },
+  // Controllers that word their flags as numbers answer 0/1, the others "0"/"1".
+  GET_ZAP_IS_COORDINATOR_EX(call) {
+    const roles = rolesOf(call);
+    const on = roles?.zapIsCoordinator === true;
+    return { coordinator: roles?.numericFlags ? Number(on) : on ? "1" : "0" };
+  },
+  GET_IS_IDENTIFIED(call) {
+    return { network_status: { identified: call.protocol.address !== undefined } };
+  },
   GET_UI_INFO(call) {
-    const roles = call.model.section("zigbee")[call.protocol.id];
+    const roles = rolesOf(call);
     call.toUI({ name: call.protocol.name, zigbee: roles ?? null, ...call.protocol.properties });
     return {};
   },

@@ -1,0 +1,297 @@
+// The item detail menu against the stand-in sample house: which entries each kind of item gets, the
+// name's Go key and the parent picker reaching the controller and coming back as pushes, and the
+// device's live network status from the controller's pushes, Reboot included.
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { _allItemsJSON, type ProjectItem } from "../src/broker/marquillexpress/itemcache";
+import { subscriptionExists } from "../src/broker/marquillexpress/subscriptions";
+import { TYPE_FLOOR, TYPE_PROXY, TYPE_ROOM } from "../src/broker/marquillexpress/types";
+import { back, navigate } from "../src/platform/screens";
+import {
+  _currentItemID,
+  _identifyView,
+  MENU_ENTRIES,
+  meshLineText,
+  NETWORK_QUERY,
+  NETWORK_SLOT,
+  propertyEntries,
+  showEditItem,
+} from "../src/views/design/itemDetail";
+import { _editLocationId } from "../src/views/design/editLocation";
+import { ZIGBEE_STATUS_ROW_ID } from "../src/views/design/zigbeeStatus";
+import { openDesign, openDesignWorld, shown, type DesignWorld } from "./design-world";
+
+let dw: DesignWorld;
+beforeAll(async () => {
+  dw = await openDesignWorld("sample-house");
+  await openDesign();
+}, 30_000);
+afterAll(async () => {
+  await navigate("view_home");
+  await dw?.close();
+});
+
+const project = () => dw.world.control.project();
+const cached = (name: string): ProjectItem => {
+  const item = (_allItemsJSON ?? []).find((i) => i.name === name);
+  if (!item) throw new Error(`no item ${name}`);
+  return item;
+};
+const el = (id: string) => document.getElementById(id);
+const visible = (id: string) => {
+  const node = el(id);
+  return node !== null && !node.hidden;
+};
+const shownEntries = () => MENU_ENTRIES.filter(visible);
+const networkSubscriptions = (id: number) =>
+  dw.world.control
+    .requests({ method: "GET", path: `/api/v1/items/${id}/network` })
+    .filter((r) => r.query.SubscriptionClient !== undefined);
+const treeNames = () =>
+  [...document.querySelectorAll("#listview-projectdesign .sd-name")].map((n) => n.textContent);
+
+async function openDevice(name: string): Promise<ProjectItem> {
+  const item = cached(name);
+  showEditItem(TYPE_PROXY, item.id, item.proxyOrder);
+  await vi.waitFor(() => expect(shown()).toBe("item-detail-menu"));
+  return item;
+}
+
+async function backToTree(): Promise<void> {
+  await back();
+  await vi.waitFor(() => expect(shown()).toBe("view-sysdesign"));
+}
+
+describe("the entries of each kind of item", () => {
+  test.each([
+    [
+      "keypad",
+      "Living Room Keypad",
+      ["itemproperties-li-network-status", "li-item-keypad-layout", "li-item-driver-details"],
+    ],
+    [
+      "controller",
+      "Home Controller",
+      [
+        "itemproperties-li-network-status",
+        "li-item-properties",
+        "li-item-connections",
+        "li-item-driver-details",
+      ],
+    ],
+    [
+      "listed proxy with a control page",
+      "Bedroom Blind",
+      ["itemproperties-li-network-status", "li-item-properties", "li-item-control", "li-item-driver-details"],
+    ],
+    [
+      "unlisted proxy",
+      "Kitchen Fan",
+      ["itemproperties-li-network-status", "li-item-control", "li-item-driver-details"],
+    ],
+    [
+      "driver-defined device with Lua",
+      "Media Player",
+      [
+        "itemproperties-li-network-status",
+        "li-item-adv-properties",
+        "li-item-connections",
+        "li-item-actions",
+        "li-item-docs",
+        "li-item-driver-details",
+      ],
+    ],
+    [
+      "listed driver-defined device",
+      "Front Door Camera",
+      [
+        "itemproperties-li-network-status",
+        "li-item-properties",
+        "li-item-adv-properties",
+        "li-item-actions",
+        "li-item-docs",
+        "li-item-driver-details",
+      ],
+    ],
+    [
+      "AV device",
+      "Living Room TV",
+      [
+        "itemproperties-li-network-status",
+        "li-item-adv-properties",
+        "li-item-connections",
+        "li-item-control",
+        "li-item-driver-details",
+      ],
+    ],
+  ])("%s (%s)", async (_kind, name, entries) => {
+    await openDevice(name);
+    await vi.waitFor(() => expect(shownEntries()).toEqual(entries));
+    expect(visible(ZIGBEE_STATUS_ROW_ID)).toBe(name === "Home Controller");
+    expect(el("btnItemPropertiesDelete")?.textContent?.trim()).toBe("Delete Device");
+    expect((el("deviceName") as HTMLInputElement).value).toBe(name);
+    await backToTree();
+  });
+
+  test("a room: Properties, Connections and Control, its floor picker on its floor", async () => {
+    const kitchen = cached("Kitchen");
+    showEditItem(TYPE_ROOM, kitchen.roomId, 1);
+    await vi.waitFor(() => expect(shown()).toBe("item-detail-menu"));
+    expect(shownEntries()).toEqual(["li-item-properties", "li-item-connections", "li-item-control"]);
+    expect(el("btnItemPropertiesDelete")?.textContent?.trim()).toBe("Delete Room");
+    const picker = el("selLocation") as HTMLSelectElement;
+    expect(picker.disabled).toBe(false);
+    expect(picker.selectedOptions[0]?.textContent).toBe("Main House > Ground Floor");
+    expect((el("deviceName") as HTMLInputElement).value).toBe("Kitchen");
+    await backToTree();
+  });
+
+  test("a sub-proxy keeps its main proxy's room; the main proxy may move", async () => {
+    await openDevice("Home Controller Digital Audio");
+    expect((el("selLocation") as HTMLSelectElement).disabled).toBe(true);
+    await backToTree();
+    await openDevice("Home Controller");
+    const picker = el("selLocation") as HTMLSelectElement;
+    expect(picker.disabled).toBe(false);
+    expect(picker.selectedOptions[0]?.textContent).toBe("First Floor > Equipment Room");
+    await backToTree();
+  });
+
+  test("a floor opens the Edit Location page, not the menu", async () => {
+    const floor = (_allItemsJSON ?? []).find((i) => Number(i.type) === TYPE_FLOOR)!;
+    showEditItem(TYPE_FLOOR, floor.id, 1);
+    await vi.waitFor(() => expect(shown()).toBe("view-editLocation"));
+    expect(_editLocationId).toBe(floor.id);
+    await backToTree();
+  });
+
+  test.each([
+    [
+      "a keypad, whatever its control",
+      { proxy: "keypad_proxy", control: "lua_gen", protocolControl: "lua_gen" },
+      ["li-item-keypad-layout"],
+    ],
+    ["lua_gen without control", { proxy: "x", protocolControl: "lua_gen" }, []],
+    [
+      "av_gen, not listed",
+      { proxy: "x", control: "av_gen", protocolControl: "y" },
+      ["li-item-adv-properties"],
+    ],
+    ["contactsingle_motionsensor", { proxy: "contactsingle_motionsensor" }, ["li-item-properties"]],
+    ["relaysingle_motorizedlift_qv", { proxy: "relaysingle_motorizedlift_qv" }, []],
+  ])("property entries: %s", (_case, fields, entries) => {
+    expect(propertyEntries({ id: 1, ...fields })).toEqual(entries);
+  });
+});
+
+describe("renaming and moving", () => {
+  test("Go saves the trimmed, capitalised name; the tree shows it from the push", async () => {
+    const lamp = await openDevice("Office Lamp");
+    const field = el("deviceName") as HTMLInputElement;
+    field.value = "  desk lamp  ";
+    field.dispatchEvent(new KeyboardEvent("keyup", { key: "Enter", bubbles: true }));
+    await vi.waitFor(() =>
+      expect(
+        project()
+          .records()
+          .find((r) => r.id === Number(lamp.id))?.name,
+      ).toBe("Desk Lamp"),
+    );
+    await vi.waitFor(() => expect(treeNames()).toContain("Desk Lamp"));
+    await backToTree();
+  });
+
+  test("a choice in the room picker moves the device with the typed name", async () => {
+    const lamp = await openDevice("Desk Lamp");
+    const bedroom = cached("Bedroom");
+    const picker = el("selLocation") as HTMLSelectElement;
+    picker.value = String(bedroom.roomId);
+    picker.dispatchEvent(new Event("change", { bubbles: true }));
+    await vi.waitFor(() =>
+      expect(
+        project()
+          .records()
+          .find((r) => r.id === Number(lamp.id))?.roomId,
+      ).toBe(Number(bedroom.id)),
+    );
+    await vi.waitFor(() => expect(cached("Desk Lamp").roomName).toBe("Bedroom"));
+    await backToTree();
+  });
+});
+
+describe("the network status", () => {
+  test("an online IP device: status, editable IP address, Save and Reboot; kept across a sub-page", async () => {
+    const tv = await openDevice("Living Room TV");
+    await vi.waitFor(() => expect(el("itemproperties-network-status-text")?.textContent).toBe("Online"));
+    expect(networkSubscriptions(Number(tv.id)).at(-1)?.query).toMatchObject({
+      zigbeeDetails: "true",
+      checkFrequency: "5000",
+    });
+    expect(_identifyView).toMatchObject({
+      status: { text: "Online" },
+      ipAddress: { shown: true, value: "192.168.1.60", editable: true },
+      address: { shown: false },
+      saveShown: true,
+    });
+    expect(visible("li-item-reboot-device")).toBe(true);
+    expect(visible("itemproperties-network-status-mesh")).toBe(false);
+
+    el("li-item-control")!.click();
+    await vi.waitFor(() => expect(shown()).toBe("view-item-control"));
+    await back();
+    await vi.waitFor(() => expect(shown()).toBe("item-detail-menu"));
+    expect(subscriptionExists(NETWORK_SLOT)).toBe(true);
+
+    project().setNetworkStatus(Number(tv.id), { online: false });
+    await vi.waitFor(() => expect(el("itemproperties-network-status-text")?.textContent).toBe("Offline"));
+    await backToTree();
+    expect(subscriptionExists(NETWORK_SLOT)).toBe(false);
+  });
+
+  test("a Zigbee device: address, version, battery, signal and mesh follow the pushes; no Reboot", async () => {
+    const ceiling = await openDevice("Living Room Ceiling");
+    await vi.waitFor(() => expect(_identifyView.battery).toBe("100%"));
+    expect(_identifyView).toMatchObject({
+      address: { shown: true, editable: false },
+      ipAddress: { shown: false },
+      saveShown: false,
+      version: "1.0.4",
+      signal: { icon: "images/signal-strength-icon-4.png", text: "Excellent" },
+      meshRow: "current",
+      currentMesh: "Equipment Room > Home Controller",
+    });
+    expect(visible("itemproperties-network-status-mesh")).toBe(true);
+    expect(el("itemproperties-network-status-mesh")?.textContent).toBe("Home Controller");
+    expect(visible("li-item-reboot-device")).toBe(false);
+
+    project().setNetworkStatus(Number(ceiling.id), { batteryLevel: 0, signalStrengthString: null });
+    await vi.waitFor(() => expect(_identifyView.battery).toBe("0%"));
+    expect(_identifyView.signal).toBeNull();
+
+    project().setNetworkStatus(Number(ceiling.id), { online: false });
+    await vi.waitFor(() => expect(el("itemproperties-network-status-text")?.textContent).toBe("Offline"));
+    expect(visible("itemproperties-network-status-mesh")).toBe(false);
+    expect(_identifyView.meshRow).toBe("select");
+    await backToTree();
+  });
+
+  test("a network path outside the controller's API is not subscribed and Identification stays hidden", async () => {
+    const fan = cached("Rack Fan");
+    const before = networkSubscriptions(Number(fan.id)).length;
+    fan.URIs = { network: `http://192.0.2.9/steal${NETWORK_QUERY}` };
+    showEditItem(TYPE_PROXY, fan.id, fan.proxyOrder);
+    await vi.waitFor(() => expect(shown()).toBe("item-detail-menu"));
+    expect(_currentItemID).toBe(fan.id);
+    expect(visible("itemproperties-li-network-status")).toBe(false);
+    expect(subscriptionExists(NETWORK_SLOT)).toBe(false);
+    expect(networkSubscriptions(Number(fan.id))).toHaveLength(before);
+    await backToTree();
+  });
+});
+
+test.each([
+  ["Kitchen", "Main Controller", "Main Controller"],
+  ["Den", "Hub", "Den > Hub"],
+  ["Den", "A Very Long Controller Nam", "A Very Long Controll\u2026"],
+])("mesh line of a server %s > %s", (roomName, name, expected) => {
+  expect(meshLineText({ id: 1, roomName, name })).toBe(expected);
+});
