@@ -10,12 +10,12 @@ import {
   tokenRequests,
   waitForScreen,
   type RoadsWorld,
+  AUTH_PATH,
 } from "./roads-world";
 
 // The sample house: one identified controller at 3.3.1, registered to the demo dealer.
 let w: RoadsWorld;
 const COMMON_NAME = "qv-standin-0001";
-const AUTH_PATH = "/cloud/authentication/v2/rest/authorization";
 const COULD_NOT_CONNECT = "Could not connect to System. Possible reasons include:";
 
 beforeAll(async () => {

@@ -9,12 +9,12 @@ import {
   tokenRequests,
   waitForScreen,
   type RoadsWorld,
+  AUTH_PATH,
 } from "./roads-world";
 
 // The empty project: one unidentified controller at 3.3.1 with the factory root password.
 let w: RoadsWorld;
 const COMMON_NAME = "qv-standin-0001";
-const AUTH_PATH = "/cloud/authentication/v2/rest/authorization";
 
 beforeAll(async () => {
   w = await startRoadsWorld("empty-project");

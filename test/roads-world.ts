@@ -136,3 +136,6 @@ export function installContainer(check: (url: string) => CertificateCheck, gate?
   window.mxContainer = services as unknown as ContainerServices;
   return asked;
 }
+
+/** Where the stand-in cloud hands out controller tokens. */
+export const AUTH_PATH = "/cloud/authentication/v2/rest/authorization";

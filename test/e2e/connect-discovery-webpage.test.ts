@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { SITE } from "../../standin/controller/fixtures/site";
 import { firstView, openShell, signInDemo } from "./shell-models";
-import { startWorld, type World } from "./world";
+import { useWorld } from "./world";
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld("site", { container: false });
-});
-afterAll(async () => {
-  await world?.stop();
-});
+const world = useWorld("site", { container: false });
 
 const TOKEN_PATH = "/cloud/authentication/v2/rest/authorization";
 

@@ -1,18 +1,12 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { SITE } from "../../standin/controller/fixtures/site";
 import type { PhonePage } from "./harness";
 import { localSystems, manualSystems } from "./pages/keysteads";
 import { eula, firstView, noticeText, openShell, signInDemo, waitForScreen } from "./shell-models";
-import { startWorld, type World } from "./world";
+import { useWorld } from "./world";
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld("site");
-});
-afterAll(async () => {
-  await world?.stop();
-});
+const world = useWorld("site");
 afterEach(() => {
   world.standIn.validation.clear();
   world.standIn.discovery.answerTwice(false);

@@ -2,7 +2,7 @@
 // watchdog and the status subscription's ends of the session, the Tasks menu ending it, and the
 // controller Info screen's rows.
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { SITE } from "../../standin/controller/fixtures/site";
 import {
   controllerOf,
@@ -18,7 +18,7 @@ import {
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
 import { closeNotice, noticeText, shownScreen, waitForScreen } from "./shell-models";
-import { startWorld, type World } from "./world";
+import { useWorld } from "./world";
 
 const WATCHDOG_NOTICE =
   "Marquill Express has become disconnected from the controller.  Please check your connection and try again.";
@@ -26,13 +26,7 @@ const STOPPED_NOTICE =
   "Keystead has stopped running on your Controller. You will be not be able to reconnect until Keystead starts.";
 const STATUS_ROUTE = "GET /api/v1/status";
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld("site");
-});
-afterAll(async () => {
-  await world?.stop();
-});
+const world = useWorld("site");
 
 const phones: PhonePage[] = [];
 afterEach(async () => {

@@ -1,6 +1,6 @@
 // The connection roads in Chromium as a plain web page (no native container): the page's query names
 // the controller, or with "cn" the remote road through the relay, which the dealer may be refused.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { LOCAL_DEALER } from "../../standin/controller/fixtures/dealers";
 import { SITE } from "../../standin/controller/fixtures/site";
 import {
@@ -24,18 +24,12 @@ import {
   signInDemo,
   waitForScreen,
 } from "./shell-models";
-import { startWorld, type World } from "./world";
+import { useWorld } from "./world";
 
 const NOT_AUTHORISED = "You are not authorized to connect to this remote system. To access remote systems:";
 const REMOTE = `?cn=${SITE.villa.commonName}`;
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld("site", { container: false });
-});
-afterAll(async () => {
-  await world?.stop();
-});
+const world = useWorld("site", { container: false });
 
 const phones: PhonePage[] = [];
 afterEach(async () => {

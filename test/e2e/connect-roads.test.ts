@@ -2,7 +2,7 @@
 // each road to the controller it suits, the root-password prompt, Cancel at every step, the
 // impostor, the token refusals, the certificate update and what the sent log holds afterwards.
 import type { Page, Request } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { FACTORY_ROOT_PASSWORD } from "../../standin/controller/fixtures/empty-project";
 import { CHANGED_ROOT_PASSWORD, SITE } from "../../standin/controller/fixtures/site";
 import { controllerUuid, PRIMARY_DRIVER } from "../../standin/controller/store/primary";
@@ -35,7 +35,7 @@ import {
   tasks,
   waitForScreen,
 } from "./shell-models";
-import { startWorld, type World } from "./world";
+import { useWorld } from "./world";
 
 const CONNECTED_DELAY = 500;
 /** The cloud requests' time-out, after which a cached controller token stands in. */
@@ -44,13 +44,7 @@ const OLD_HANDSHAKE = "/socket.io/1/";
 const CHECK_PATH = "/__standin/container/validate";
 const CERTIFICATE_NOTICE = "Updating API certificate and restarting... Please reconnect to the controller.";
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld("site");
-});
-afterAll(async () => {
-  await world?.stop();
-});
+const world = useWorld("site");
 // Every page's session ends with its test, so no controller keeps a subscription of an earlier one.
 const phones: PhonePage[] = [];
 afterEach(async () => {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { startWorld, type World } from "./world";
+import { expect, test } from "vitest";
+import { useWorld } from "./world";
 import {
   DEMO_EMAIL,
   about,
@@ -15,13 +15,7 @@ import {
 } from "./shell-models";
 
 const ACCEPTED = { MX_EULA_30_Agree: "1" };
-let world: World;
-beforeAll(async () => {
-  world = await startWorld("sample-house");
-});
-afterAll(async () => {
-  await world?.stop();
-});
+const world = useWorld("sample-house");
 
 test("About shows the dealer and environment; its agreement, licences, feedback and sleep toggle work", async () => {
   const phone = await openShell(world, "", ACCEPTED);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { startWorld, type World } from "./world";
+import { expect, test } from "vitest";
+import { useWorld } from "./world";
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -16,13 +16,7 @@ import {
 } from "./shell-models";
 
 const ACCEPTED = { MX_EULA_30_Agree: "1" };
-let world: World;
-beforeAll(async () => {
-  world = await startWorld("sample-house");
-});
-afterAll(async () => {
-  await world?.stop();
-});
+const world = useWorld("sample-house");
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem("MXAuthToken"));
 

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { startWorld, type World } from "./world";
+import { expect, test } from "vitest";
+import { useWorld } from "./world";
 import { firstView, noticeText, openShell, signInDemo, waitForScreen } from "./shell-models";
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld("sample-house", { container: false });
-});
-afterAll(async () => {
-  await world?.stop();
-});
+const world = useWorld("sample-house", { container: false });
 
 test("opened as a plain web page the app starts at once, with no lifecycle handlers and no analytics session", async () => {
   const phone = await openShell(world, "", { MX_EULA_30_Agree: "1" });

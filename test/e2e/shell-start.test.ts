@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { startWorld, type World } from "./world";
+import { expect, test } from "vitest";
+import { useWorld } from "./world";
 import { eula, firstView, openShell, shownScreen, waitForScreen } from "./shell-models";
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld("sample-house");
-});
-afterAll(async () => {
-  await world?.stop();
-});
+const world = useWorld("sample-house");
 
 test("the first view stays blank 1,000 ms, writes the version, then the agreement shows once", async () => {
   const phone = await openShell(world);

@@ -1,6 +1,7 @@
 // The stand-in world for browser tests: a scenario on free ports, Chromium, and pages of the app
 // opened at the world's address with a phone's viewport.
 import type { Browser } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { createStandIn } from "../../standin/main";
 import type { StandIn, StandInOptions } from "../../standin/main";
 import { launchBrowser, newPhonePage } from "./harness";
@@ -43,5 +44,30 @@ export async function startWorld(
       await browser.close();
       await standIn.close();
     },
+  };
+}
+
+/** The scenario's world for the tests of the calling file: started before them, stopped after them. */
+export function useWorld(scenario: string, options: Omit<StandInOptions, "scenario" | "ports"> = {}): World {
+  let started: World | undefined;
+  beforeAll(async () => {
+    started = await startWorld(scenario, options);
+  });
+  afterAll(async () => {
+    await started?.stop();
+  });
+  const current = (): World => {
+    if (!started) throw new Error("the world starts in beforeAll");
+    return started;
+  };
+  return {
+    get standIn() {
+      return current().standIn;
+    },
+    get browser() {
+      return current().browser;
+    },
+    openApp: (path, before) => current().openApp(path, before),
+    stop: () => current().stop(),
   };
 }
