@@ -18,7 +18,9 @@ import {
 } from "../src/views/design/itemDetail";
 import { _editLocationId } from "../src/views/design/editLocation";
 import { ZIGBEE_STATUS_ROW_ID } from "../src/views/design/zigbeeStatus";
-import { openDesign, openDesignWorld, shown, type DesignWorld } from "./design-world";
+import { _PlatformStatus, setPlatformStatus } from "../src/broker/marquillexpress/controller";
+import { _currentAlert, hideAlert } from "../src/broker/marquillexpress/dialogs";
+import { notice, openDesign, openDesignWorld, press, shown, type DesignWorld } from "./design-world";
 
 let dw: DesignWorld;
 beforeAll(async () => {
@@ -275,16 +277,109 @@ describe("the network status", () => {
   });
 
   test("a network path outside the controller's API is not subscribed and Identification stays hidden", async () => {
-    const fan = cached("Rack Fan");
-    const before = networkSubscriptions(Number(fan.id)).length;
-    fan.URIs = { network: `http://192.0.2.9/steal${NETWORK_QUERY}` };
-    showEditItem(TYPE_PROXY, fan.id, fan.proxyOrder);
-    await vi.waitFor(() => expect(shown()).toBe("item-detail-menu"));
-    expect(_currentItemID).toBe(fan.id);
+    const camera = cached("Garage Camera");
+    expect(camera.URIs?.network).toBe("http://192.168.1.71/status");
+    const before = dw.world.control.requests({}).length;
+    await openDevice("Garage Camera");
+    expect(_currentItemID).toBe(camera.id);
     expect(visible("itemproperties-li-network-status")).toBe(false);
     expect(subscriptionExists(NETWORK_SLOT)).toBe(false);
-    expect(networkSubscriptions(Number(fan.id))).toHaveLength(before);
+    expect(
+      dw.world.control
+        .requests({})
+        .slice(before)
+        .filter((r) => r.path.includes("network") || r.path.includes("status")),
+    ).toEqual([]);
     await backToTree();
+  });
+});
+
+describe("the Identification page", () => {
+  const input = (id: string) => el(id) as HTMLInputElement;
+  const cancels = () => dw.world.control.requests({ method: "PUT", path: "/api/v1/items/identification" });
+
+  async function openIdentification(name: string): Promise<ProjectItem> {
+    const item = await openDevice(name);
+    await vi.waitFor(() => expect(visible("itemproperties-li-network-status")).toBe(true));
+    await vi.waitFor(() => expect(el("deviceprops-identify-status")?.textContent).not.toBe(""));
+    el("liButtonIdentifyDevice")!.click();
+    await vi.waitFor(() => expect(shown()).toBe("view-deviceprops-identify"));
+    return item;
+  }
+
+  async function leave(): Promise<void> {
+    await back();
+    await vi.waitFor(() => expect(shown()).toBe("item-detail-menu"));
+    await backToTree();
+  }
+
+  test("an IP device: name, status, the editable IP address and Save; pushes update it in place", async () => {
+    project().setNetworkStatus(Number(cached("Living Room TV").id), { online: true });
+    const tv = await openIdentification("Living Room TV");
+    expect(el("deviceprops-identify-name")?.textContent).toBe("Living Room TV");
+    expect(el("deviceprops-identify-status")?.textContent).toBe("Online");
+    expect((el("deviceprops-identify-addressType") as HTMLInputElement).value).toBe("1");
+    expect(input("deviceprops-identifyDeviceAddressIP").value).toBe("192.168.1.60");
+    expect(input("deviceprops-identifyDeviceAddressIP").readOnly).toBe(false);
+    expect(visible("li-deviceprops-identifyDeviceAddressUUID")).toBe(false);
+    expect(el("btnDevicePropsIdentifySave")?.closest("li")?.hidden).toBe(false);
+    expect(visible("divItemPropertiesReboot-identify")).toBe(true);
+    expect(["li-deviceprops-identify-version", "deviceprops-identify-meshBlock"].filter(visible)).toEqual([]);
+
+    project().setNetworkStatus(Number(tv.id), { online: false });
+    await vi.waitFor(() => expect(el("deviceprops-identify-status")?.textContent).toBe("Offline"));
+    expect(subscriptionExists(NETWORK_SLOT)).toBe(true);
+    project().setNetworkStatus(Number(tv.id), { online: true });
+    await vi.waitFor(() => expect(el("deviceprops-identify-status")?.textContent).toBe("Online"));
+
+    const before = cancels().length;
+    await back();
+    await vi.waitFor(() => expect(cancels().length).toBe(before + 1));
+    expect(subscriptionExists(NETWORK_SLOT)).toBe(true);
+    await backToTree();
+    expect(subscriptionExists(NETWORK_SLOT)).toBe(false);
+  });
+
+  test("a Zigbee device: read-only address, version, battery, signal bars and the current mesh", async () => {
+    const lamp = await openIdentification("Kitchen Pendant");
+    expect(input("deviceprops-identifyDeviceAddressUUID").readOnly).toBe(true);
+    expect(input("deviceprops-identifyDeviceAddressUUID").value).toMatch(/^00:0d:6f:/);
+    expect(visible("li-deviceprops-identifyDeviceAddressIP")).toBe(false);
+    expect(el("deviceprops-identify-version")?.textContent).toBe("1.0.4");
+    expect(el("deviceprops-identify-battery")?.textContent).toBe("100%");
+    expect(el("deviceprops-identify-signal")?.textContent?.trim()).toBe("Excellent");
+    expect(document.querySelectorAll("#deviceprops-identify-signal i.on")).toHaveLength(4);
+    expect(visible("li-deviceprops-identify-currentMesh")).toBe(true);
+    expect(el("deviceprops-identify-currentMesh")?.textContent).toBe("Equipment Room > Home Controller");
+    expect(visible("divItemPropertiesReboot-identify")).toBe(false);
+
+    project().setNetworkStatus(Number(lamp.id), { online: false });
+    await vi.waitFor(() => expect(visible("li-deviceprops-identify-selMesh")).toBe(true));
+    expect(visible("li-deviceprops-identify-currentMesh")).toBe(false);
+    expect(visible("deviceprops-identify-meshes")).toBe(true);
+    project().setNetworkStatus(Number(lamp.id), { online: true });
+    await vi.waitFor(() => expect(visible("li-deviceprops-identify-currentMesh")).toBe(true));
+    await leave();
+  });
+
+  test("a Zigbee device is refused while Zigbee is off; an IP device opens", async () => {
+    await openDevice("Hall Night Light");
+    await vi.waitFor(() => expect(_identifyView.addressType).toBe("2"));
+    // Notices of earlier saves still wait their turn: close them, each shows on a microtask.
+    for (let i = 0; i < 10 && _currentAlert; i++) {
+      hideAlert();
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+    }
+    // The design screen reads the platform status again on each show.
+    setPlatformStatus({ ..._PlatformStatus, meshStatus: 0 });
+    el("liButtonIdentifyDevice")!.click();
+    await vi.waitFor(() => expect(notice()).toMatch(/^Cannot Identify this Zigbee Device\. To use Zigbee/));
+    expect(shown()).toBe("item-detail-menu");
+    press("btnAlertOK");
+    await backToTree();
+    setPlatformStatus({ ..._PlatformStatus, meshStatus: 0 });
+    await openIdentification("Living Room TV");
+    await leave();
   });
 });
 

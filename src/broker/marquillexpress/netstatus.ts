@@ -26,7 +26,7 @@ export const _rebootTarget = { uuid: "", address: "" };
 
 /** The element ids of the Reboot Device controls, by screen (true: design screen). */
 const REBOOT_CONTROLS: Record<"design" | "network", readonly string[]> = {
-  design: ["divItemPropertiesReboot", "li-item-reboot-device"],
+  design: ["divItemPropertiesReboot", "li-item-reboot-device", "divItemPropertiesReboot-identify"],
   network: ["divItemPropertiesReboot-network"],
 };
 

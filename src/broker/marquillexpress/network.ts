@@ -157,9 +157,14 @@ export function getSignalStrengthString(info: ZigbeeNodeInfo | null | undefined)
 
 /** The icon of a bar count; any positive count outside 1 to 4 shows one bar, 0 shows none. */
 export function signalIcon(bars: number): string {
-  if (!(bars > 0)) return "";
-  const shown = Number.isInteger(bars) && bars <= 4 ? bars : 1;
-  return `images/signal-strength-icon-${shown}.png`;
+  const shown = signalBars(bars);
+  return shown > 0 ? `images/signal-strength-icon-${shown}.png` : "";
+}
+
+/** How many bars the signal icon of a bar count shows: 1 to 4 as they are, any other count above 0 as 1. */
+export function signalBars(bars: number): number {
+  if (!(bars > 0)) return 0;
+  return Number.isInteger(bars) && bars <= 4 ? bars : 1;
 }
 
 /** The main proxy of the controller that runs the record's mesh, or null. */

@@ -29,6 +29,7 @@ import { GetZigbeeStatus } from "../../broker/operations/networks";
 import type { HttpError } from "../../platform/http";
 import { log, logError } from "../../platform/log";
 import { navigate, onAppEvent } from "../../platform/screens";
+import { onHideDeviceDetailIdentify } from "./identify";
 import { _currentItemID, onHideItemPropertiesView, setCurrentItemID } from "./itemDetail";
 
 const IDENTIFY_SLOT = "IdentifyDevice";
@@ -152,7 +153,7 @@ function onItemDeleted(itemID: ItemId): void {
   log("Deleted Item");
   analytics_logEvent(AnalyticsEvents.design_driver_delete);
   onHideItemPropertiesView();
-  stopSubscription(IDENTIFY_SLOT);
+  onHideDeviceDetailIdentify();
   if (sameValue(itemID, _PlatformStatus?.keysteadDeviceId)) clearAutoAddedMasterController();
   setCurrentItemID(null);
   clearTimeout(returnTimer);

@@ -1,66 +1,38 @@
 // The item detail menu `item-detail-menu`: the hub of one device or room (its name, its parent, Delete
-// and the entries that apply to it), the current item its sub-pages work on, and the device's live
-// network status under the slot "NetworkDevice", which also fills the Identification page.
+// and the entries that apply to it) and the current item its sub-pages work on. The device's live
+// network status, which fills the menu's Identification entry and page, lives in itemNetwork.ts.
 import { html } from "lit-html";
 import { AnalyticsConfigTrackingEvents, analytics_addConfigTrackingEvent } from "../../broker/analytics";
 import type { PlatformStatus } from "../../broker/marquillexpress/controller";
-import { getControllers, isController, isPronghorn } from "../../broker/marquillexpress/devicemodel";
+import {
+  getControllers,
+  isController,
+  isPronghorn,
+  isValueLightingDevice,
+} from "../../broker/marquillexpress/devicemodel";
 import { IsDisconnectedError } from "../../broker/marquillexpress/disconnect";
 import {
-  _allItemsJSON,
   getFloors,
   getLocationsAndDevicesDataSource,
   getRooms,
   type ItemId,
   type ProjectItem,
 } from "../../broker/marquillexpress/itemcache";
-import {
-  _lastSelectedMeshID,
-  _UUID_NO_ID,
-  _ZIGBEE_NO_ID,
-  ADDRESSTYPE_IP,
-  ADDRESSTYPE_UUID,
-  ADDRESSTYPE_ZIGBEE,
-  ADDRESSTYPE_ZWAVE,
-  firstBinding,
-  getNetworkStatusForDevice,
-  getSignalStrength,
-  getSignalStrengthString,
-  getZServerForNetworkDevice,
-  hasControlView,
-  isAddressType,
-  OFFLINE_TEXT,
-  signalIcon,
-  type NetworkRecord,
-} from "../../broker/marquillexpress/network";
-import {
-  hideRebootButton,
-  IDENTIFY_SLOT,
-  onRebootDevice,
-  showRebootButton,
-  startIdentificationSubscription,
-  toolsGetZigBeeServers,
-  type MeshEntry,
-} from "../../broker/marquillexpress/netstatus";
-import { startSubscription, stopSubscription } from "../../broker/marquillexpress/subscriptions";
+import { hasControlView } from "../../broker/marquillexpress/network";
+import { hideRebootButton, onRebootDevice } from "../../broker/marquillexpress/netstatus";
+import { stopSubscription } from "../../broker/marquillexpress/subscriptions";
 import { TYPE_PROXY, TYPE_ROOM } from "../../broker/marquillexpress/types";
 import { capitalizeWords } from "../../broker/marquillexpress/validation";
-import { asList, sameValue } from "../../broker/marquillexpress/values";
-import { CancelIdentifyDevice } from "../../broker/operations/identification";
-import { SubscribeURI } from "../../broker/operations/items";
+import { sameValue } from "../../broker/marquillexpress/values";
 import { GetPlatformStatus } from "../../broker/operations/platform";
 import { log, logError } from "../../platform/log";
-import {
-  createDropDown,
-  defineScreen,
-  navigate,
-  refreshScreen,
-  type ScreenEvent,
-} from "../../platform/screens";
+import { defineScreen, navigate, refreshScreen, type ScreenEvent } from "../../platform/screens";
 import { leaveUnlessDesign, markDesignScreen } from "./area";
 import { onEditDeviceSave } from "./editItem";
 import { showEditLocationPage } from "./editLocation";
-import { onClickIdentifyDevice } from "./identify";
+import { _networkEntry, resetNetworkStatus, startNetworkStatus, stopNetworkStatus } from "./itemNetwork";
+import { getKeypadLayout } from "./keypads";
+import { notAvailable } from "./placeholder";
 import {
   clearZigbeeStatusFields,
   clearZigbeeStatusRow,
@@ -69,16 +41,21 @@ import {
   ZIGBEE_STATUS_ROW_ID,
   zigbeeStatusRowTemplate,
 } from "./zigbeeStatus";
-import { notAvailable } from "./placeholder";
+
+export {
+  _identifyView,
+  meshLineText,
+  NETWORK_QUERY,
+  NETWORK_SLOT,
+  onIdentifyMeshChange,
+  onNetworkStatus,
+  type IdentifyField,
+  type IdentifyView,
+} from "./itemNetwork";
 
 const SCREEN = "item-detail-menu";
-/** The slot of the open device's network status. */
-export const NETWORK_SLOT = "NetworkDevice";
 /** The controller-properties subscription that the menu ends on leaving. */
 export const DEVICE_PROPERTIES_SLOT = "DeviceProperties";
-/** What follows the item's network path in its status subscription. */
-export const NETWORK_QUERY = "?zigbeeDetails=true&checkFrequency=5000";
-const MESH_TEXT_MAX = 20;
 
 /** The proxy types with a fixed Properties page, matched exactly. */
 export const _supportedProxyProperties: readonly string[] = [
@@ -172,8 +149,6 @@ interface MenuState {
   parent: string;
   parentEnabled: boolean;
   entries: Set<EntryId>;
-  status: { text: string; color: string };
-  mesh: { text: string; shown: boolean };
 }
 
 const emptyMenu = (): MenuState => ({
@@ -183,57 +158,12 @@ const emptyMenu = (): MenuState => ({
   parent: "",
   parentEnabled: true,
   entries: new Set(),
-  status: { text: "", color: "" },
-  mesh: { text: "", shown: false },
 });
 
 let menu = emptyMenu();
-// Messages of a network subscription that has been replaced or ended are dropped.
-let networkGeneration = 0;
 
 /** The name header of the item's sub-pages: its label and the item's name. */
 export const _itemHeader = { label: "Device Name", name: "" };
-
-/** A field of the Identification page: shown, its value, editable. */
-export interface IdentifyField {
-  shown: boolean;
-  value: string;
-  editable: boolean;
-}
-
-/** What the network status writes into the Identification page, field by field. */
-export interface IdentifyView {
-  /** The hidden address-type field the page's own handlers read. */
-  addressType: string;
-  status: { text: string; color: string };
-  address: IdentifyField;
-  ipAddress: IdentifyField;
-  saveShown: boolean;
-  version: string | null;
-  battery: string | null;
-  signal: { icon: string; text: string } | null;
-  /** Which of the mesh rows shows: none, the current mesh, or the mesh picker of an offline node. */
-  meshRow: "none" | "current" | "select";
-  currentMesh: string;
-  meshesShown: boolean;
-}
-
-const hiddenField = (): IdentifyField => ({ shown: false, value: "", editable: false });
-
-/** The Identification page's fields as the latest network status left them. */
-export const _identifyView: IdentifyView = {
-  addressType: "",
-  status: { text: "", color: "" },
-  address: hiddenField(),
-  ipAddress: hiddenField(),
-  saveShown: false,
-  version: null,
-  battery: null,
-  signal: null,
-  meshRow: "none",
-  currentMesh: "",
-  meshesShown: false,
-};
 
 // ---- template ----
 
@@ -241,19 +171,24 @@ function entryRow(id: EntryId, label: unknown, open: (e: Event) => void) {
   return html`<li id=${id} class="mx-listrow" ?hidden=${!menu.entries.has(id)} @click=${open}>${label}</li>`;
 }
 
-function identificationLabel() {
-  const { status, mesh } = menu;
-  return html`<span class="mx-row-label">Identification</span>
-    <span class="mx-row-value">
-      <span id="itemproperties-network-status-text" style=${`color:${status.color}`}>${status.text}</span>
-      <span
-        id="itemproperties-network-status-mesh"
-        style=${`color:${status.color}`}
-        ?hidden=${!mesh.shown}
-        class=${mesh.shown ? "mx-two-line" : ""}
-        >${mesh.text}</span
-      >
-    </span>`;
+// The design page binds the tap of the Identification entry's link, which opens the page unless refused.
+function identificationRow() {
+  const { status, mesh } = _networkEntry;
+  return html`<li id="itemproperties-li-network-status" class="mx-listrow" ?hidden=${!_networkEntry.shown}>
+    <a id="liButtonIdentifyDevice" class="mx-row-link">
+      <span class="mx-row-label">Identification</span>
+      <span class="mx-row-value">
+        <span id="itemproperties-network-status-text" style=${`color:${status.color}`}>${status.text}</span>
+        <span
+          id="itemproperties-network-status-mesh"
+          style=${`color:${status.color}`}
+          ?hidden=${!mesh.shown}
+          class=${mesh.shown ? "mx-two-line" : ""}
+          >${mesh.text}</span
+        >
+      </span>
+    </a>
+  </li>`;
 }
 
 function menuTemplate() {
@@ -289,10 +224,10 @@ function menuTemplate() {
       </li>
     </ul>
     <ul id="listview-itemProperties" class="mx-list">
-      ${entryRow("itemproperties-li-network-status", identificationLabel(), openIdentification)}
-      ${zigbeeStatusRowTemplate()} ${entryRow("li-item-properties", "Properties", openProperties)}
+      ${identificationRow()} ${zigbeeStatusRowTemplate()}
+      ${entryRow("li-item-properties", "Properties", openProperties)}
       ${entryRow("li-item-adv-properties", "Advanced Properties", () =>
-        open("view-item-props", { pageType: "adv" }),
+        open("view-item-props", { type: "adv" }),
       )}
       ${entryRow("li-item-connections", "Connections", () => open("view-item-connections"))}
       ${entryRow("li-item-control", "Control", () => open("view-item-control"))}
@@ -332,15 +267,8 @@ function open(target: string, params?: Record<string, string>): void {
   });
 }
 
-function openProperties(e: Event): void {
-  // A room's Properties page belongs to the connections module, which is not built yet.
-  if (menu.kind === "room") notAvailable(e);
-  else open("view-item-props", { pageType: "reg" });
-}
-
-function openIdentification(e: Event): void {
-  onClickIdentifyDevice(e);
-  if (!e.defaultPrevented) open("view-deviceprops-identify");
+function openProperties(): void {
+  open("view-item-props", { type: "reg" });
 }
 
 function fieldValue(id: string): string {
@@ -363,8 +291,7 @@ function findItem(type: number, key: "id" | "roomId", id: unknown): ProjectItem 
 function resetMenu(): void {
   menu = emptyMenu();
   clearZigbeeStatusRow();
-  _identifyView.meshRow = "none";
-  _identifyView.meshesShown = false;
+  resetNetworkStatus();
   hideRebootButton(true);
 }
 
@@ -415,11 +342,8 @@ function showDevice(itemId: unknown, proxyOrder: unknown): void {
       text(item.id),
     );
   if (item?.URIs?.bindings !== undefined) menu.entries.add("li-item-connections");
-  const path = networkPathOf(item);
-  if (path !== null) {
-    startNetworkStatus(path);
-    menu.entries.add("itemproperties-li-network-status");
-  }
+  const path = item ? networkPathOf(item) : null;
+  if (item && path !== null) startNetworkStatus(item.id, path);
   menu.parents = getRooms().map((r) => ({
     text: `${text(r.floorName)} > ${text(r.roomName)}`,
     value: text(r.roomId),
@@ -428,6 +352,7 @@ function showDevice(itemId: unknown, proxyOrder: unknown): void {
   menu.parentEnabled = !(Number(proxyOrder) > 1);
   if (item) {
     for (const entry of propertyEntries(item)) menu.entries.add(entry);
+    if (menu.entries.has("li-item-keypad-layout")) getKeypadLayout(isValueLightingDevice(item));
     if (isController(item) && !isPronghorn(item)) readPlatformStatus(item.id);
     if (hasControlView(item.proxy)) menu.entries.add("li-item-control");
     if (item.control === "lua_gen" || item.protocolControl === "lua_gen") menu.entries.add("li-item-docs");
@@ -487,184 +412,6 @@ function readPlatformStatus(itemId: ItemId): void {
   );
 }
 
-// ---- network status ----
-
-function startNetworkStatus(path: string): void {
-  const generation = ++networkGeneration;
-  const handle = SubscribeURI(
-    `${path}${NETWORK_QUERY}`,
-    (message, initial) => {
-      if (generation === networkGeneration) onNetworkStatus(message, initial === true);
-    },
-    (err) => log(`${path}: error getting network status for device. ${JSON.stringify(err)}`),
-  );
-  startSubscription(NETWORK_SLOT, handle);
-}
-
-/** The mesh line of a Zigbee device's Identification entry for the controller that runs its mesh. */
-export function meshLineText(server: ProjectItem | null | undefined): string {
-  if (!server) return "";
-  const full = `${text(server.roomName)} > ${text(server.name)}`;
-  if (full.length <= MESH_TEXT_MAX) return full;
-  const name = text(server.name);
-  return name.length <= MESH_TEXT_MAX ? name : `${name.slice(0, MESH_TEXT_MAX)}\u2026`;
-}
-
-function meshItem(protocolId: unknown): ProjectItem | null {
-  return (
-    (_allItemsJSON ?? []).find((i) => sameValue(i.protocolId, protocolId) && sameValue(i.proxyOrder, 1)) ??
-    null
-  );
-}
-
-function serverOf(record: NetworkRecord): ProjectItem | null {
-  const server = getZServerForNetworkDevice(record, _allItemsJSON);
-  if (server) return server;
-  return Number(_lastSelectedMeshID) > 0 ? meshItem(_lastSelectedMeshID) : null;
-}
-
-/** A network status message of the open device (Algorithm of the menu and the Identification page). */
-export function onNetworkStatus(message: unknown, initial: boolean): void {
-  log("NetworkDevice SubscribeURI:", JSON.stringify(message));
-  const record = asList(message as NetworkRecord[] | NetworkRecord)[0];
-  if (!record) return;
-  const view = _identifyView;
-  if (initial) {
-    view.address.value = "";
-    view.ipAddress.value = "";
-  }
-  const status = getNetworkStatusForDevice(record.aggregateOnline, record.bindings, record.connections);
-  menu.status = { text: status._text, color: status._color };
-  menu.mesh = { text: "", shown: false };
-  const binding = firstBinding(record.bindings);
-  const zigbee = isAddressType(binding, ADDRESSTYPE_ZIGBEE);
-  if (zigbee && status._text !== OFFLINE_TEXT) {
-    const line = status._text === _UUID_NO_ID ? _ZIGBEE_NO_ID : meshLineText(serverOf(record));
-    menu.mesh = { text: line, shown: true };
-  }
-  menu.entries.add("itemproperties-li-network-status");
-  view.status = { text: status._text, color: status._color };
-  if (binding) fillByAddressType(record, binding);
-  if (zigbee) fillZigbee(record);
-  draw();
-  applyIdentifyView();
-}
-
-function fillByAddressType(
-  record: NetworkRecord,
-  binding: NonNullable<ReturnType<typeof firstBinding>>,
-): void {
-  const view = _identifyView;
-  view.addressType = text(binding.type);
-  const online = sameValue(record.aggregateOnline, true);
-  const uuid = text(binding.uuid);
-  const address = text(binding.address);
-  const field = (shown: boolean, value: string, editable: boolean): IdentifyField => ({
-    shown,
-    value,
-    editable,
-  });
-  if (isAddressType(binding, ADDRESSTYPE_UUID)) {
-    if (online) showRebootButton(uuid, address, true);
-    view.address = field(true, uuid, true);
-    view.ipAddress = field(true, address, false);
-    view.saveShown = false;
-  } else if (isAddressType(binding, ADDRESSTYPE_ZWAVE)) {
-    view.address = field(true, uuid, false);
-    view.ipAddress = hiddenField();
-    view.saveShown = false;
-  } else if (isAddressType(binding, ADDRESSTYPE_IP)) {
-    if (online) showRebootButton(uuid, address, true);
-    view.ipAddress = field(true, address, true);
-    view.address = hiddenField();
-    view.saveShown = true;
-  } else if (isAddressType(binding, ADDRESSTYPE_ZIGBEE)) {
-    view.address = field(true, address, false);
-    view.ipAddress = hiddenField();
-    view.saveShown = false;
-  }
-}
-
-const present = (value: unknown): boolean => value !== undefined && value !== null;
-
-function fillZigbee(record: NetworkRecord): void {
-  const view = _identifyView;
-  const node = asList(record.zigbee)[0];
-  view.version = present(node?.firmwareVersion) ? text(node?.firmwareVersion) : null;
-  view.battery = present(node?.batteryLevel) ? `${text(node?.batteryLevel)}%` : null;
-  if (!present(node?.signalStrengthString)) view.signal = null;
-  else {
-    const bars = getSignalStrength(node);
-    view.signal = { icon: bars > 0 ? signalIcon(bars) : "", text: getSignalStrengthString(node) };
-  }
-  view.meshRow = "none";
-  view.currentMesh = "";
-  view.meshesShown = false;
-  if (sameValue(record.aggregateOnline, true)) {
-    const zserver = asList(record.zigbee).find((z) => present(z.zserverId))?.zserverId;
-    const mesh = meshItem(zserver ?? _lastSelectedMeshID);
-    view.currentMesh = mesh ? `${text(mesh.roomName)} > ${text(mesh.name)}` : "";
-    view.meshRow = "current";
-  } else {
-    view.meshRow = "select";
-    view.meshesShown = true;
-    fillMeshPicker();
-  }
-}
-
-function fillMeshPicker(): void {
-  const el = document.getElementById("deviceprops-identify-selMesh");
-  if (!el || _currentItemID === null) {
-    log("the Identification page has no mesh picker; the offline Zigbee device's meshes are not listed");
-    return;
-  }
-  const ddl = createDropDown<MeshEntry>(el, {
-    dataTextField: "name",
-    dataValueField: "id",
-    onChange: ({ value }) => onIdentifyMeshChange(value),
-  });
-  toolsGetZigBeeServers(
-    ddl,
-    true,
-    _currentItemID,
-    true,
-    null,
-    document.getElementById("deviceprops-identify-meshInfo"),
-    document.getElementById("deviceprops-identify-meshCount"),
-  );
-}
-
-/** The mesh picked on the Identification page of an offline Zigbee device: identify on that mesh. */
-export function onIdentifyMeshChange(meshId: unknown): void {
-  CancelIdentifyDevice(
-    (reply) => {
-      log(`Cancelled Identification ${JSON.stringify(reply)}`);
-      stopSubscription(IDENTIFY_SLOT);
-      if (_currentItemID !== null) startIdentificationSubscription(_currentItemID, meshId, true);
-    },
-    (err) => {
-      if (!IsDisconnectedError(err)) log(`Error in CancelIdentifyDevice ${JSON.stringify(err)}`);
-    },
-  );
-}
-
-// The Identification page's own fields that the placeholder page already renders.
-function applyIdentifyView(): void {
-  const fields: readonly [string, IdentifyField][] = [
-    ["deviceprops-identifyDeviceAddressUUID", _identifyView.address],
-    ["deviceprops-identifyDeviceAddressIP", _identifyView.ipAddress],
-  ];
-  for (const [id, field] of fields) {
-    const input = document.getElementById(id) as HTMLInputElement | null;
-    if (!input) continue;
-    input.value = field.value;
-    input.readOnly = !field.editable;
-    (input.closest("li") ?? input).hidden = !field.shown;
-  }
-  const save = document.getElementById("btnDevicePropsIdentifySave");
-  if (save) (save.closest("li") ?? save).hidden = !_identifyView.saveShown;
-}
-
 // ---- leaving ----
 
 /** Leaving the item detail menu: ends the item's subscriptions unless a sub-page keeps them. */
@@ -672,9 +419,8 @@ export function onHideItemPropertiesView(): void {
   log("in onHideItemPropertiesView");
   if (_isOnItemSubPage) return;
   analytics_addConfigTrackingEvent(AnalyticsConfigTrackingEvents.item_end);
-  networkGeneration += 1;
   stopSubscription(DEVICE_PROPERTIES_SLOT);
-  stopSubscription(NETWORK_SLOT);
+  stopNetworkStatus();
 }
 
 function onBeforeHideMenu(e: ScreenEvent): void {

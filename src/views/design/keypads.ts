@@ -9,6 +9,9 @@ export const onKeypadButtonPropertiesSave = notAvailable;
 /** Warns about the chosen LED behaviour. Placeholder (a no-op) until the [control] issue. */
 export function showLEDBehaviorWarning(_index: number): void {}
 
+/** Reads the keypad's buttons and draws its layout. Placeholder (draws nothing) until the [control] issue. */
+export function getKeypadLayout(_isLightingDevice: boolean): void {}
+
 /** Fills the keypad layout choices. Placeholder (a no-op) until the [control] issue. */
 export function initKeypadLayout(): void {}
 

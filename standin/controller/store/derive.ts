@@ -93,7 +93,8 @@ export function itemRecord(item: ProjectItem, tree: Tree): ItemRecord {
   const points = bindingOwners(item, tree).flatMap((owner) => owner.bindings ?? []);
   const uris: Record<string, string> = {};
   if (points.length > 0) uris.bindings = `/api/v1/items/${item.id}/bindings`;
-  if (protocol?.addressType !== undefined) uris.network = `/api/v1/items/${item.id}/network`;
+  if (protocol?.addressType !== undefined)
+    uris.network = protocol.networkPath ?? `/api/v1/items/${item.id}/network`;
   record.URIs = uris;
   record.bindingTypes = [...new Set(points.map((point) => point.bindingType))];
   return record;

@@ -81,6 +81,8 @@ export interface ProjectItem {
   addressType?: AddressType;
   /** Driver instances: whether the device answers on its network. */
   online?: boolean;
+  /** Driver instances: a network path reported in place of the controller's own route. */
+  networkPath?: string;
   /** Driver instances of Zigbee devices: their mesh. */
   zigbee?: ZigbeeNode;
   /** Driver instances: the driver's properties, as SaveProperty writes them. */
