@@ -11,7 +11,6 @@ import {
   _identifyView,
   MENU_ENTRIES,
   meshLineText,
-  NETWORK_QUERY,
   NETWORK_SLOT,
   propertyEntries,
   showEditItem,

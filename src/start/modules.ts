@@ -6,6 +6,7 @@ import {
   setAnalyticsCollaborators,
 } from "../broker/analytics";
 import { initBrokerClient } from "../broker/brokerClient";
+import { initConnectionsJs } from "../broker/connections";
 import { initControllerFacts } from "../broker/marquillexpress/controller";
 import { initItemCache } from "../broker/marquillexpress/itemcache";
 import { initPlatformCheck } from "../broker/marquillexpress/platformcheck";
@@ -44,6 +45,7 @@ const START_ORDER: readonly (readonly [string, () => void])[] = [
   ["brokerClient", initBrokerClient],
   ["marquillexpress", initPlatformCheck],
   ["qvwebservices", () => setLoginEnvironmentSource(wsGetEnvironment)],
+  ["connections", initConnectionsJs],
   [
     "analytics",
     () => void setAnalyticsCollaborators({ wsGetDealerAccountName, GetProjectProperties, onLocatorReply }),

@@ -3,9 +3,10 @@
 import type { AddressType } from "../../src/shared/values";
 import type { ItemRecord, ProjectModel } from "./model";
 import { IDENTIFY_PRESS_TOPIC } from "./routes/identification";
+import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
-import type { BindingEnd, DiscoveredDevice, ProjectItem } from "./store/types";
+import type { BindingEnd, BindingPoint, DiscoveredDevice, ProjectItem } from "./store/types";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 
 const LOCATION_TYPES = {
@@ -48,6 +49,24 @@ export interface ProjectControl {
   pressZWaveNode(): void;
   /** The controller finds a device on a network. */
   discover(device: DiscoveredDevice): void;
+  // ---- connection points ----
+  /** Gives a device (its driver instance) or a room another connection point. */
+  addBindingPoint(id: number, point: BindingPoint): void;
+  /** Takes a connection point away from a device or room, with its connections. */
+  removeBindingPoint(id: number, bindingId: number): void;
+  // ---- rooms ----
+  /** A room's stored settings (roomHidden, tempHidden), as the room record reports them. */
+  roomSettings(roomId: number): Record<string, unknown>;
+  /** A room's experience menu as the controller would answer it ("watch", "light_scenes", ...). */
+  roomMenu(roomId: number, menu: string): { visible: unknown[]; hidden: unknown[] };
+}
+
+// The item whose connection points an id names: a proxy's are its driver instance's.
+function pointOwner(model: ProjectModel, id: number): ProjectItem {
+  const item = model.get(id);
+  const owner = item && (protocolOf(item, model.tree()) ?? item);
+  if (!owner) throw new Error(`no item ${id}`);
+  return owner;
 }
 
 /** The control of a project store; throws on a change the store refuses. */
@@ -108,5 +127,26 @@ export function projectControl(model: ProjectModel): ProjectControl {
         all.splice(0, all.length, ...all.filter((d) => d.id !== device.id), { ...device });
       });
     },
+    // ---- connection points ----
+    addBindingPoint(id, point) {
+      const owner = pointOwner(model, id);
+      if (owner.bindings?.some((b) => b.bindingId === point.bindingId))
+        throw new Error(`item ${id} has a connection point ${point.bindingId} already`);
+      model.update(owner.id, { bindings: [...(owner.bindings ?? []), { ...point }] });
+    },
+    removeBindingPoint(id, bindingId) {
+      const owner = pointOwner(model, id);
+      const point = owner.bindings?.find((b) => b.bindingId === bindingId);
+      if (!point) throw new Error(`item ${id} has no connection point ${bindingId}`);
+      model.disconnect({ id: owner.id, bindingId }, point.bindingClass);
+      model.update(owner.id, { bindings: (owner.bindings ?? []).filter((b) => b !== point) });
+    },
+    // ---- rooms ----
+    roomSettings: (roomId) => ({
+      roomHidden: false,
+      tempHidden: false,
+      ...model.section("roomSettings")[roomId],
+    }),
+    roomMenu: (roomId, menu) => roomMenu(model, roomId, menu),
   };
 }

@@ -1,8 +1,9 @@
 // The device-model tests with which screens tell controllers, controller models and special devices
 // apart, read from the project item cache and the connected controller's platform status.
 import { SendCommandAsync } from "../operations/commands";
-import { _PlatformStatus } from "./controller";
+import { _PlatformStatus, type PlatformStatus } from "./controller";
 import { _allItemsJSON, getDeviceItem, type ItemId, type ProjectItem } from "./itemcache";
+import { sameValue } from "./values";
 
 // Controller data is read as text; a field of another shape reads as empty.
 const text = (value: unknown): string =>
@@ -71,6 +72,16 @@ export function isMQController(control: unknown): boolean {
 /** Any Korvo model. */
 export function isKorvoController(control: unknown): boolean {
   return isKorvo2(control) || isKorvo6(control) || isKorvo9(control);
+}
+
+/**
+ * True when the item is the controller the app is connected to: the platform status names it by its
+ * device id, which a controller's proxy carries as its own id or as its protocol id.
+ */
+export function isKeysteadDevice(itemId: unknown, status: PlatformStatus | null = _PlatformStatus): boolean {
+  const deviceId = status?.keysteadDeviceId;
+  if (deviceId === undefined || deviceId === null) return false;
+  return sameValue(itemId, deviceId) || sameValue(getDeviceItem(itemId)?.protocolId, deviceId);
 }
 
 /** True when the controller the app is connected to is an MQ-2 (its item, else its driver file). */

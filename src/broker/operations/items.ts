@@ -213,12 +213,13 @@ export function SubscribeToDeviceConnections(
   return controllerSubscribe({ method: "GET", path }, success, error);
 }
 
-/** The visible bindings of a class and direction on every other item, live; no error callback. */
+/** The visible bindings of a class and direction on every other item, live. */
 export function SubscribeToBindingsForClass(
   id: ItemId,
   bindingClass: string,
   direction: string,
   success?: Pushed,
+  error?: Failure,
 ): SubscriptionHandle {
   const query = {
     $and: [
@@ -229,10 +230,10 @@ export function SubscribeToBindingsForClass(
     ],
   };
   const path = `/api/v1/items/bindings?${q(query)}`;
-  return controllerSubscribe({ method: "GET", path }, success, undefined);
+  return controllerSubscribe({ method: "GET", path }, success, error);
 }
 
-/** Connects a source binding to a destination binding; no error callback. */
+/** Connects a source binding to a destination binding. */
 export function MakeConnection(
   sourceId: ItemId,
   sourceBindingId: ItemId,
@@ -240,21 +241,23 @@ export function MakeConnection(
   destinationBindingId: ItemId,
   bindingClass: string,
   success?: Success,
+  error?: Failure,
 ): void {
   const body: ConnectionRequest = { destinationItemId, destinationBindingId, bindingClass };
   const path = `/api/v1/items/${sourceId}/bindings/${sourceBindingId}`;
-  controllerCall({ method: "POST", path, data: { ...body } }, success, undefined);
+  controllerCall({ method: "POST", path, data: { ...body } }, success, error);
 }
 
-/** Removes the connections of a binding (the input side); no error callback. */
+/** Removes the connections of a binding (the input side). */
 export function DeleteConnection(
   id: ItemId,
   bindingId: ItemId,
   bindingClass: string,
   success?: Success,
+  error?: Failure,
 ): void {
   const path = `/api/v1/items/${id}/bindings/${bindingId}`;
-  controllerCall({ method: "DELETE", path, data: { bindingClass } }, success, undefined);
+  controllerCall({ method: "DELETE", path, data: { bindingClass } }, success, error);
 }
 
 /** GET of any API path (with its query); the flag sends the path unencoded. */

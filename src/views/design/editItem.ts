@@ -8,8 +8,12 @@ import {
   analytics_addConfigTrackingEvent,
   analytics_logEvent,
 } from "../../broker/analytics";
-import { _PlatformStatus } from "../../broker/marquillexpress/controller";
-import { isController, isLCH, saveLCHDeviceName } from "../../broker/marquillexpress/devicemodel";
+import {
+  isController,
+  isKeysteadDevice,
+  isLCH,
+  saveLCHDeviceName,
+} from "../../broker/marquillexpress/devicemodel";
 import {
   hideLoader,
   showAlert,
@@ -148,13 +152,13 @@ function cancelOpenIdentification(): void {
   );
 }
 
-function onItemDeleted(itemID: ItemId): void {
+function onItemDeleted(wasKeysteadDevice: boolean): void {
   hideLoader();
   log("Deleted Item");
   analytics_logEvent(AnalyticsEvents.design_driver_delete);
   onHideItemPropertiesView();
   onHideDeviceDetailIdentify();
-  if (sameValue(itemID, _PlatformStatus?.keysteadDeviceId)) clearAutoAddedMasterController();
+  if (wasKeysteadDevice) clearAutoAddedMasterController();
   setCurrentItemID(null);
   clearTimeout(returnTimer);
   returnTimer = setTimeout(() => {
@@ -172,9 +176,11 @@ export function ConfirmDeleteItem(itemID: ItemId, warningMsg: Message): void {
     confirmCallback: () => {
       cancelOpenIdentification();
       showLoader("Deleting Item ...");
+      // Read now: the controller's push may take the item out of the cache before the delete answers.
+      const wasKeysteadDevice = isKeysteadDevice(itemID);
       DeleteItem(
         itemID,
-        () => onItemDeleted(itemID),
+        () => onItemDeleted(wasKeysteadDevice),
         (err) => {
           hideLoader();
           if (IsDisconnectedError(err)) return;

@@ -15,7 +15,8 @@ import { CancelIdentifyDevice } from "../../broker/operations/identification";
 import { log, logError } from "../../platform/log";
 import { defineScreen, navigate, scrollerFor, type ScreenEvent } from "../../platform/screens";
 import { leaveUnlessDesign, markDesignScreen } from "./area";
-import { _itemHeader, onHideItemPropertiesView, setIsOnItemSubPage } from "./itemDetail";
+import { _itemHeader, setIsOnItemSubPage } from "./currentItem";
+import { onHideItemPropertiesView } from "./itemDetail";
 import { _identifyView, type IdentifyField } from "./itemNetwork";
 import { NOT_AVAILABLE, notAvailable } from "./placeholder";
 

@@ -7,6 +7,7 @@ import type { PlatformStatus } from "../../broker/marquillexpress/controller";
 import {
   getControllers,
   isController,
+  isKeysteadDevice,
   isPronghorn,
   isValueLightingDevice,
 } from "../../broker/marquillexpress/devicemodel";
@@ -28,6 +29,7 @@ import { GetPlatformStatus } from "../../broker/operations/platform";
 import { log, logError } from "../../platform/log";
 import { defineScreen, navigate, refreshScreen, type ScreenEvent } from "../../platform/screens";
 import { leaveUnlessDesign, markDesignScreen } from "./area";
+import { _currentItemID, _isOnItemSubPage, _itemHeader, setCurrentItemID } from "./currentItem";
 import { onEditDeviceSave } from "./editItem";
 import { showEditLocationPage } from "./editLocation";
 import { _networkEntry, resetNetworkStatus, startNetworkStatus, stopNetworkStatus } from "./itemNetwork";
@@ -42,6 +44,13 @@ import {
   zigbeeStatusRowTemplate,
 } from "./zigbeeStatus";
 
+export {
+  _currentItemID,
+  _isOnItemSubPage,
+  _itemHeader,
+  setCurrentItemID,
+  setIsOnItemSubPage,
+} from "./currentItem";
 export {
   _identifyView,
   meshLineText,
@@ -107,22 +116,6 @@ export const _supportedProxyProperties: readonly string[] = [
 
 // ---- state ----
 
-/** The item whose detail menu and sub-pages are open, or null. */
-export let _currentItemID: ItemId | null = null;
-
-/** Sets the current item (null when none is open). */
-export function setCurrentItemID(id: ItemId | null): void {
-  _currentItemID = id;
-}
-
-/** True while a sub-page that keeps the item's subscriptions (Connections, Identification) is open. */
-export let _isOnItemSubPage = false;
-
-/** Sets or clears `_isOnItemSubPage`. */
-export function setIsOnItemSubPage(on: boolean): void {
-  _isOnItemSubPage = on;
-}
-
 /** The menu's entries, top to bottom, by element id. */
 export const MENU_ENTRIES = [
   "itemproperties-li-network-status",
@@ -161,9 +154,6 @@ const emptyMenu = (): MenuState => ({
 });
 
 let menu = emptyMenu();
-
-/** The name header of the item's sub-pages: its label and the item's name. */
-export const _itemHeader = { label: "Device Name", name: "" };
 
 // ---- template ----
 
@@ -400,7 +390,7 @@ function readPlatformStatus(itemId: ItemId): void {
     (status: PlatformStatus) => {
       if (!status || !sameValue(_currentItemID, itemId)) return;
       const count = getControllers(text(status.driver)).length;
-      if (sameValue(itemId, status.keysteadDeviceId) || count === 1) {
+      if (isKeysteadDevice(itemId, status) || count === 1) {
         const row = document.getElementById(ZIGBEE_STATUS_ROW_ID);
         if (row) row.hidden = false;
         clearZigbeeStatusFields();

@@ -70,7 +70,7 @@ import {
 } from "./addDevice";
 import { onAddLocationCancel, onAddLocationSave, showAddLocationTab } from "./addLocation";
 import { leaveUnlessDesign, markDesignScreen, onDesignAreaLeft } from "./area";
-import { closeEditConnectionModalView } from "./connections";
+import "./connections";
 import { createDesignDropDowns } from "./dropdowns";
 import { onDeleteItem, onEditDeviceSave } from "./editItem";
 import { _filterList, clearFindText, clearProjectFilter, findText, onClickProjectTreeFind } from "./filter";
@@ -157,7 +157,6 @@ export const DESIGN_BINDINGS: readonly (readonly [string, Gesture, (e?: Event) =
   ["deviceprops-identifyDeviceAddressUUID", "go", onDevicePropsIdentifySave],
   ["btnDevicePropsIdentifyDisconnect", "tap", onDevicePropsIdentifyDisconnect],
   ["liButtonIdentifyDevice", "tap", onClickIdentifyDevice],
-  ["btnCancelEditConnection", "tap", closeEditConnectionModalView],
   ["btnShowZigBeeDiscoverPage", "tap", showZigBeeDiscoverPage],
   ["btnShowPeerlightDiscoverPage", "tap", showPeerlightDiscoverPage],
   ["btnShowCommonDevicesPage", "tap", showCommonDevicesPage],

@@ -101,25 +101,63 @@ export function networkListing(model: ProjectModel, route: string, types?: reado
 
 const bindingKey = (row: Row): string => `${String(row.id)}:${String(row.bindingId)}`;
 
-// Binding rows of the owners a change touched (all owners when ids is undefined).
-function bindingTouched(
-  model: ProjectModel,
-  change: ProjectChange,
-  ids?: ReadonlySet<number>,
-): ReturnType<Listing["touched"]> {
-  const seen = new Set<number>();
-  return change.records.flatMap(({ kind, stored }) => {
-    if ((ids && !ids.has(stored.id)) || seen.has(stored.id) || !stored.bindings?.length) return [];
-    seen.add(stored.id);
-    const owner = model.tree().get(stored.id) ?? stored;
-    return bindingRecords(owner, model.tree()).map((row) => ({ kind, row }));
-  });
+/**
+ * The connection point records of a set of owners (every owner when ids is undefined), live: a
+ * change pushes every record of each owner it touched, and the records of points the owner no
+ * longer has (or of an owner that went) as removed.
+ */
+function bindingListing(model: ProjectModel, route: string, ids?: ReadonlySet<number>): Listing {
+  // What each owner listed when last seen, so that a point taken away can be reported as removed.
+  const known = new Map<number, Row[]>();
+  const owners = () => (ids ? [...ids].flatMap((id) => model.tree().get(id) ?? []) : model.items());
+  return {
+    route,
+    rows() {
+      known.clear();
+      return owners().flatMap((owner) => {
+        const rows = bindingRecords(owner, model.tree());
+        if (rows.length > 0) known.set(owner.id, rows);
+        return rows;
+      });
+    },
+    touched(change) {
+      const seen = new Set<number>();
+      return change.records.flatMap(({ kind, stored }) => {
+        if ((ids && !ids.has(stored.id)) || seen.has(stored.id)) return [];
+        if (!stored.bindings?.length && !known.has(stored.id)) return [];
+        seen.add(stored.id);
+        const before = known.get(stored.id) ?? [];
+        const now =
+          kind === "removed" ? [] : bindingRecords(model.tree().get(stored.id) ?? stored, model.tree());
+        const keys = new Set(now.map(bindingKey));
+        if (now.length > 0) known.set(stored.id, now);
+        else known.delete(stored.id);
+        const gone = (kind === "removed" ? bindingRecords(stored, model.tree()) : before)
+          .filter((row) => !keys.has(bindingKey(row)))
+          .map((row) => ({ kind: "removed" as const, row }));
+        return [...now.map((row) => ({ kind, row })), ...gone];
+      });
+    },
+    key: bindingKey,
+  };
 }
 
 // A connection end names the item that owns the point; a proxy stands for its driver instance.
 function ownerEnd(model: ProjectModel, id: number, bindingId: number): BindingEnd {
   const owner = ownersOf(model, id).find((o) => o.bindings?.some((b) => b.bindingId === bindingId));
   return { id: owner?.id ?? id, bindingId };
+}
+
+// A connection joins an input and an output of one class; either end may be the one posted to.
+function connectable(model: ProjectModel, from: BindingEnd, to: BindingEnd, bindingClass: string): boolean {
+  const point = (end: BindingEnd) =>
+    model
+      .tree()
+      .get(end.id)
+      ?.bindings?.find((b) => b.bindingId === end.bindingId && b.bindingClass === bindingClass);
+  const a = point(from);
+  const b = point(to);
+  return a !== undefined && b !== undefined && a.inputoutput !== b.inputoutput;
 }
 
 function addLocation(
@@ -216,37 +254,23 @@ export const itemRoutes: RouteArea = (app, ctx) => {
   });
 
   app.get("/api/v1/items/bindings", (request, reply) =>
-    answerList(ctx, request, reply, {
-      route: "GET /api/v1/items/bindings",
-      rows: () => model.items().flatMap((item) => bindingRecords(item, model.tree())),
-      touched: (change) => bindingTouched(model, change),
-      key: bindingKey,
-    }),
+    answerList(ctx, request, reply, bindingListing(model, "GET /api/v1/items/bindings")),
   );
   app.get<{ Params: Params }>("/api/v1/items/:id/bindings", (request, reply) => {
     const owners = ownersOf(model, Number(request.params.id));
     if (owners.length === 0) return notFound(reply, "such item");
     const ids = new Set(owners.map((owner) => owner.id));
-    return answerList(ctx, request, reply, {
-      route: "GET /api/v1/items/:id/bindings",
-      rows: () =>
-        [...ids].flatMap((id) => {
-          const owner = model.tree().get(id);
-          return owner ? bindingRecords(owner, model.tree()) : [];
-        }),
-      touched: (change) => bindingTouched(model, change, ids),
-      key: bindingKey,
-    });
+    return answerList(ctx, request, reply, bindingListing(model, "GET /api/v1/items/:id/bindings", ids));
   });
   app.post<{ Params: Params }>("/api/v1/items/:id/bindings/:bindingId", (request, reply) => {
     const body = bodyOf(request);
     const from = ownerEnd(model, Number(request.params.id), Number(request.params.bindingId));
     const toId = idOf(body.destinationItemId);
     const toBinding = idOf(body.destinationBindingId);
+    const to = toId !== undefined && toBinding !== undefined ? ownerEnd(model, toId, toBinding) : undefined;
+    const bindingClass = String(body.bindingClass);
     const ok =
-      toId !== undefined &&
-      toBinding !== undefined &&
-      model.connect(from, ownerEnd(model, toId, toBinding), String(body.bindingClass));
+      to !== undefined && connectable(model, from, to, bindingClass) && model.connect(from, to, bindingClass);
     return ok ? reply.send({}) : reply.code(400).send({ error: "bad request", message: "cannot connect" });
   });
   app.delete<{ Params: Params }>("/api/v1/items/:id/bindings/:bindingId", (request, reply) => {

@@ -27,18 +27,28 @@ const PLACES = [
   { cityName: "Lyon", countryName: "France", countryNameCode: "FR", latitude: 45.764, longitude: 4.8357 },
 ];
 
-/** The media menus of a room and the path word of each ("light_scene" is how the order path spells it). */
-/** The proxies each menu lists. */
+/** The proxies each experience menu of a room lists. */
 const MENU_PROXIES: Record<string, readonly string[]> = {
-  watch: ["tv", "receiver", "media_service", "camera"],
+  comfort: ["thermostatV2", "thermostat"],
+  thermostat: ["thermostatV2", "thermostat"],
+  light: ["light_v2", "light"],
   listen: ["receiver", "media_service", "digital_audio"],
+  security: ["camera", "relaysingle_doorlock_qv"],
+  blind: ["blind"],
+  watch: ["tv", "receiver", "media_service", "camera"],
+  camera: ["camera"],
+  channel: ["tv", "receiver"],
   light_scenes: ["light_v2"],
+  contactrelay: ["relaysingle_relay", "contactsingle_contactswitch_qv"],
+  movie: ["media_service"],
+  music: ["media_service", "digital_audio"],
+  pool: [],
+  station: ["receiver"],
 };
 
+/** A menu by the word of its order path ("light_scene" is how the light scenes' order path spells it). */
 const MENUS: Record<string, string> = {
-  watch: "watch",
-  listen: "listen",
-  light_scenes: "light_scenes",
+  ...Object.fromEntries(Object.keys(MENU_PROXIES).map((menu) => [menu, menu])),
   light_scene: "light_scenes",
 };
 
@@ -47,8 +57,8 @@ function pick(all: Record<string, unknown>, names: readonly string[] | undefined
   return Object.fromEntries(names.filter((name) => name in all).map((name) => [name, all[name]]));
 }
 
-// A room's menu lists its devices (main proxies) in the stored order, new devices visible at the end.
-function roomMenu(
+/** A room's menu: its devices (main proxies) in the stored order, new devices visible at the end. */
+export function roomMenu(
   model: ProjectModel,
   roomId: number,
   menu: string,
@@ -130,12 +140,13 @@ export const propertyRoutes: RouteArea = (app, ctx) => {
   });
   app.get<{ Params: { id: string; menu: string } }>("/api/v1/rooms/:id/:menu", (request, reply) => {
     const roomId = Number(request.params.id);
-    const menu =
-      request.params.menu === "light_scenes" ? "light_scenes" : request.params.menu.replace(/_devices$/, "");
+    const word = request.params.menu;
+    // The light scenes are read without the "_devices" ending every other menu's path has.
+    const menu = word === "light_scenes" ? word : word.endsWith("_devices") ? word.slice(0, -8) : "";
     if (
       model.get(roomId)?.type !== TYPE_ROOM ||
-      !MENUS[menu] ||
-      (menu !== "light_scenes" && !request.params.menu.endsWith("_devices"))
+      !(menu in MENU_PROXIES) ||
+      (menu === "light_scenes" && word !== menu)
     ) {
       return reply.code(404).send({ error: "not found", message: "no such room menu" });
     }
