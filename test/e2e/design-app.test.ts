@@ -6,7 +6,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { TYPE_PROXY, TYPE_ROOM } from "../../src/shared/values";
 import { controllerUuid, PRIMARY_DRIVER } from "../../standin/controller/store/primary";
 import { toTasks, waitForMenu } from "./connect-models";
-import { design, itemSubscriptions, pressBack, question, waitWindowShown } from "./design-models";
+import {
+  design,
+  itemSubscriptions,
+  pressBack,
+  question,
+  REGISTER_QUESTION,
+  waitWindowShown,
+} from "./design-models";
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
 import { noticeText, shownScreen } from "./shell-models";
@@ -15,7 +22,6 @@ import { startWorld, type World } from "./world";
 const ADD_QUESTION = "A primary controller was not found in your project. Would you like to add it now?";
 const IDENTIFY = "/api/v1/items/:id/identification";
 const PLATFORM_STATUS = "/api/v1/platform_status";
-const REGISTER_QUESTION = "Your controller is not registered. Do you want to register this controller now?";
 
 /** The world's only controller. */
 function theController(world: World) {

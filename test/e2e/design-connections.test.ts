@@ -5,14 +5,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { TYPE_PROXY } from "../../src/shared/values";
 import { toTasks, overlay, waitForMenu } from "./connect-models";
 import { connections, wizard } from "./connections-models";
-import { design, question } from "./design-models";
+import { design, question, REGISTER_QUESTION } from "./design-models";
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
 import { closeNotice, noticeText, waitForScreen } from "./shell-models";
 import { startWorld, type World } from "./world";
 
 const BINDINGS_ROUTE = "/api/v1/items/:id/bindings/:bindingId";
-const REGISTER_QUESTION = "Your controller is not registered. Do you want to register this controller now?";
 
 describe("connections in the sample house", () => {
   let world: World;

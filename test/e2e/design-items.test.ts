@@ -12,7 +12,9 @@ import {
   identifyPage,
   itemMenu,
   question,
+  REGISTER_QUESTION,
   toDesign,
+  toDesignDeclining,
   waitWindowShown,
 } from "./design-models";
 import type { PhonePage } from "./harness";
@@ -20,7 +22,6 @@ import { closeNotice, noticeText, shownScreen, waitForScreen } from "./shell-mod
 import { useWorld, type World } from "./world";
 
 const NOT_AVAILABLE = "This feature is not available in this version yet.";
-const REGISTER_QUESTION = "Your controller is not registered. Do you want to register this controller now?";
 const ADD_QUESTION = "A primary controller was not found in your project. Would you like to add it now?";
 const DELETE_QUESTION = "Are you sure you want to delete this item?";
 const REIDENTIFY =
@@ -82,13 +83,10 @@ async function setZigbeeRoles(
   if (!answer.ok) throw new Error(`the Zigbee roles were refused: ${answer.status}`);
 }
 
-/** Opens the app on Design and answers the registration question of an unregistered controller. */
+/** Opens the app on Design past the registration question; the phone is ended after the test. */
 async function openDesign(world: World, phones: PhonePage[]): Promise<PhonePage> {
-  const phone = await toDesign(world);
+  const phone = await toDesignDeclining(world);
   phones.push(phone);
-  await design.loaded(phone.page);
-  await expect.poll(() => question.text(phone.page)).toBe(REGISTER_QUESTION);
-  await question.no(phone.page);
   return phone;
 }
 

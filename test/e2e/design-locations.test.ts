@@ -5,12 +5,18 @@ import { afterEach, describe, expect, test } from "vitest";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 import { PROJECT_ROOT_ID } from "../../standin/controller/fixtures/empty-project";
 import { overlay } from "./connect-models";
-import { addLocation, design, editLocation, question, toDesign, type EditLevel } from "./design-models";
+import {
+  addLocation,
+  design,
+  editLocation,
+  question,
+  toDesignDeclining,
+  type EditLevel,
+} from "./design-models";
 import type { PhonePage } from "./harness";
 import { closeNotice, noticeText, waitForScreen } from "./shell-models";
 import { useWorld, type World } from "./world";
 
-const REGISTER_QUESTION = "Your controller is not registered. Do you want to register this controller now?";
 const CAUTION =
   "CAUTION: all locations, rooms and devices underneath this location will also be deleted from the project!" +
   "Are you sure you want to delete this location?";
@@ -45,11 +51,8 @@ const siteName = () =>
   );
 
 async function openDesign(): Promise<PhonePage> {
-  const phone = await toDesign(world);
+  const phone = await toDesignDeclining(world);
   phones.push(phone);
-  await design.loaded(phone.page);
-  await expect.poll(() => question.text(phone.page)).toBe(REGISTER_QUESTION);
-  await question.no(phone.page);
   return phone;
 }
 

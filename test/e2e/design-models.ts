@@ -75,6 +75,19 @@ export async function toDesign(world: World): Promise<PhonePage> {
   return phone;
 }
 
+/** The question an unregistered controller's design screen asks once. */
+export const REGISTER_QUESTION =
+  "Your controller is not registered. Do you want to register this controller now?";
+
+/** `toDesign`, then waits for the tree and declines the registration question of the sample controller. */
+export async function toDesignDeclining(world: World): Promise<PhonePage> {
+  const phone = await toDesign(world);
+  await design.loaded(phone.page);
+  await expect.poll(() => question.text(phone.page)).toBe(REGISTER_QUESTION);
+  await question.no(phone.page);
+  return phone;
+}
+
 const MENU = "#item-detail-menu";
 
 /** A status text's colour as the installer names it: "green", "red" or "grey" (computed in the page). */

@@ -6,12 +6,11 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
 import { TYPE_ROOM } from "../../src/shared/values";
 import { overlay } from "./connect-models";
-import { design, itemMenu, question, toDesign } from "./design-models";
+import { design, itemMenu, question, toDesignDeclining } from "./design-models";
 import type { PhonePage } from "./harness";
 import { closeNotice, noticeText, waitForScreen } from "./shell-models";
 import { useWorld } from "./world";
 
-const REGISTER_QUESTION = "Your controller is not registered. Do you want to register this controller now?";
 const REFRESH_QUESTION = "Would you like to Refresh Glancers to have this change take effect immediately?";
 const GLANCER_SETTLE_MS = 3000;
 const MEDIA_ROWS = "#ulRoomMediaWatchListenItems li.mx-row";
@@ -59,12 +58,8 @@ function roomId(name: string): number {
 }
 
 /** Opens the app on Design and answers the registration question of an unregistered controller. */
-async function openDesign(): Promise<PhonePage> {
-  const phone = await toDesign(world);
-  await design.loaded(phone.page);
-  await expect.poll(() => question.text(phone.page)).toBe(REGISTER_QUESTION);
-  await question.no(phone.page);
-  return phone;
+function openDesign(): Promise<PhonePage> {
+  return toDesignDeclining(world);
 }
 
 const world = useWorld("sample-house");
