@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { DEMO_DEALER, LOCAL_DEALER, OTHER_DEALER } from "../standin/controller/fixtures/dealers";
 import { signJwt } from "../standin/tokens";
+import { container } from "../src/platform/container";
 import {
   cloudRequests,
   noticeText,
@@ -27,6 +28,8 @@ afterAll(async () => {
   await cw?.close();
 });
 beforeEach(() => resetCloudWorld(cw));
+
+const LOGIN_PATH = "/cloud/authentication/v1/rest";
 
 function login(email: string, password: string): Promise<{ ok: boolean; value: unknown }> {
   return new Promise((resolve) =>
@@ -133,6 +136,30 @@ describe("the dealer login", () => {
       ),
     );
     expect(valid).toBe(true);
+  });
+
+  test("inside the native container the device fields are the phone's, make the container's version", async () => {
+    const phone = {
+      platform: "Android",
+      model: "Pixel 8",
+      version: "14",
+      uuid: "phone-1",
+      manufacturer: "Google",
+      containerVersion: "12.0.1",
+    } as const;
+    window.mxContainer = { ...container(), kind: "native", isReady: () => true, device: () => phone };
+    try {
+      const before = cw.world.control.requests({ controller: "cloud", path: LOGIN_PATH }).length;
+      await login(DEMO_DEALER.email, DEMO_DEALER.password);
+      const sent = cw.world.control.requests({ controller: "cloud", path: LOGIN_PATH })[before];
+      expect(sent?.body).toMatchObject({
+        clientInfo: {
+          device: { deviceUUID: "phone-1", os: "Android", osVersion: "14", model: "Pixel 8", make: "12.0.1" },
+        },
+      });
+    } finally {
+      delete window.mxContainer;
+    }
   });
 
   test.each([

@@ -33,6 +33,7 @@ describe("plain browser", () => {
       version,
       uuid: "",
       manufacturer: "",
+      containerVersion: "",
     });
   });
 

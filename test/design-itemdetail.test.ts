@@ -275,6 +275,19 @@ describe("the network status", () => {
     await backToTree();
   });
 
+  test("Project leaves the design area: the network status ends and the item is forgotten", async () => {
+    await openDevice("Living Room TV");
+    await vi.waitFor(() => expect(subscriptionExists(NETWORK_SLOT)).toBe(true));
+    const project = [...document.querySelectorAll<HTMLElement>("#btnHeaderProject")].find(
+      (b) => b.closest("[hidden]") === null && b.closest("#item-detail-menu, .mx-header") !== null,
+    );
+    project!.click();
+    await vi.waitFor(() => expect(shown()).toBe("view_home"));
+    expect(subscriptionExists(NETWORK_SLOT)).toBe(false);
+    expect(_currentItemID).toBeNull();
+    await openDesign();
+  });
+
   test("a network path outside the controller's API is not subscribed and Identification stays hidden", async () => {
     const camera = cached("Garage Camera");
     expect(camera.URIs?.network).toBe("http://192.168.1.71/status");
@@ -356,6 +369,18 @@ describe("the Identification page", () => {
     await vi.waitFor(() => expect(visible("li-deviceprops-identify-selMesh")).toBe(true));
     expect(visible("li-deviceprops-identify-currentMesh")).toBe(false);
     expect(visible("deviceprops-identify-meshes")).toBe(true);
+
+    // Picking a mesh cancels the open identification and identifies the node on that mesh.
+    const picker = el("deviceprops-identify-selMesh") as HTMLSelectElement;
+    await vi.waitFor(() => expect(picker.options.length).toBeGreaterThan(0));
+    const identifications = () =>
+      dw.world.control.requests({ method: "POST", path: `/api/v1/items/${lamp.id}/identification` });
+    const [cancelsBefore, identifiesBefore] = [cancels().length, identifications().length];
+    picker.value = picker.options[0].value;
+    picker.dispatchEvent(new Event("change", { bubbles: true }));
+    await vi.waitFor(() => expect(identifications().length).toBe(identifiesBefore + 1));
+    expect(cancels().length).toBe(cancelsBefore + 1);
+    expect(identifications().at(-1)?.body).toMatchObject({ zserverid: Number(picker.options[0].value) });
     project().setNetworkStatus(Number(lamp.id), { online: true });
     await vi.waitFor(() => expect(visible("li-deviceprops-identify-currentMesh")).toBe(true));
     await leave();

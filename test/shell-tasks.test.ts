@@ -66,3 +66,15 @@ describe("the end of a controller session", () => {
     expect(document.getElementById("modal-alert-content")?.textContent?.trim()).toBe(NOT_AVAILABLE);
   });
 });
+
+describe("the driver search form on the Tasks menu", () => {
+  afterEach(() => document.body.replaceChildren());
+
+  test("a form left hidden is shown again with its search field emptied", () => {
+    document.body.innerHTML = `<ul class="clsDriverSearchForm" hidden><li><input id="txtSearchForDevice" value="dimmer"></li></ul>`;
+    showTasksMenu();
+    const form = document.querySelector<HTMLElement>(".clsDriverSearchForm");
+    expect(form?.hidden).toBe(false);
+    expect((document.getElementById("txtSearchForDevice") as HTMLInputElement).value).toBe("");
+  });
+});

@@ -60,13 +60,13 @@ function checkDeviceVersion(): void {
 }
 
 function resetDriverSearch(): void {
-  const search = document.getElementById("txtSearchForDevice") as HTMLInputElement | null;
   // The form exists once the design screen has been opened in this run.
-  if (!search) return;
-  search.value = "";
+  const forms = document.querySelectorAll<HTMLElement>(".clsDriverSearchForm");
+  if (forms.length === 0) return;
+  const search = document.getElementById("txtSearchForDevice") as HTMLInputElement | null;
+  if (search) search.value = "";
   clearDriverSearch();
-  const form = search.closest("form") ?? search.parentElement;
-  if (form) form.hidden = false;
+  for (const form of forms) form.hidden = false;
 }
 
 /** Before-show of the Tasks menu: aborts what is outstanding and ends any controller session. */

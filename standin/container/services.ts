@@ -42,6 +42,7 @@ const DEVICES: Readonly<Record<"android" | "ios", DeviceInfo>> = {
     version: "14",
     uuid: "standin-android-0001",
     manufacturer: "Google",
+    containerVersion: "12.0.1",
   },
   ios: {
     platform: "iOS",
@@ -49,6 +50,7 @@ const DEVICES: Readonly<Record<"android" | "ios", DeviceInfo>> = {
     version: "17.4.1",
     uuid: "standin-ios-0001",
     manufacturer: "Apple",
+    containerVersion: "7.1.1",
   },
 };
 

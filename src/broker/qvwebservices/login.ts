@@ -76,8 +76,7 @@ function deviceFields(): typeof PLAIN_DEVICE {
   const device = container().device();
   return {
     deviceUUID: device.uuid,
-    // The container reports no version text of its own; its fixed value stands in.
-    make: PLAIN_DEVICE.make,
+    make: device.containerVersion,
     model: device.model,
     os: device.platform,
     osVersion: device.version,

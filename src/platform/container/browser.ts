@@ -59,6 +59,7 @@ export function deviceFromUserAgent(userAgent: string): DeviceInfo {
     version,
     uuid: "",
     manufacturer: "",
+    containerVersion: "",
   };
 }
 

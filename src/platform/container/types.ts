@@ -18,6 +18,8 @@ export interface DeviceInfo {
   /** The container's id for this installation; empty in a browser. */
   uuid: string;
   manufacturer: string;
+  /** The native container's own version text; empty in a browser. */
+  containerVersion: string;
 }
 
 /** Network connection types as the container reports them. */

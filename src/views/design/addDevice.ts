@@ -70,7 +70,7 @@ definePlaceholderScreen(
   "view-driver-search",
   "Search Drivers",
   () =>
-    html`<ul class="mx-form">
+    html`<ul class="mx-form clsDriverSearchForm">
         <li><input id="txtSearchForDevice" type="text" placeholder="keywords" /></li>
         <li><select id="selDriverSearchLocal"></select></li>
         <li><button id="btnIconDriverSearch" class="mx-button">Search</button></li>

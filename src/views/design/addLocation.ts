@@ -34,7 +34,7 @@ import {
   scrollerFor,
   type ScreenEvent,
 } from "../../platform/screens";
-import { leaveUnlessDesign, markDesignScreen } from "./area";
+import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { onClickDesignProject } from "./main";
 
 /** One template of the Add Location list. */
@@ -338,7 +338,7 @@ defineModalView(DIALOG, {
 defineScreen({
   id: SCREEN,
   title: "Add Location",
-  layout: "layout_subpage",
+  layout: DESIGN_LAYOUT,
   right: { label: "Project", id: "btnAddLocProject", action: onClickDesignProject },
   template: screenTemplate,
   show: onShowAddLocation,

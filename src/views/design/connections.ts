@@ -78,7 +78,7 @@ import {
   type ScreenEvent,
   type TabStrip,
 } from "../../platform/screens";
-import { leaveUnlessDesign, markDesignScreen } from "./area";
+import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { _currentItemID, _itemHeader, setIsOnItemSubPage } from "./itemDetail";
 import { onClickDesignProject } from "./main";
 import "./connections.css";
@@ -496,6 +496,7 @@ function wizardTop(): void {
 }
 
 function initConnectionStep1(): void {
+  showLoader("Finding Compatible Devices...");
   DestroyKendoListView(el(DEVICE_LIST));
   setBindingDevices(bindingDevicesOf(_availableBindingsJSON));
   setConnectionStep(1);
@@ -516,6 +517,7 @@ function initConnectionStep1(): void {
 }
 
 function initConnectionStep2(entry: BindingDeviceEntry): void {
+  showLoader("Finding Compatible Connections...");
   DestroyKendoListView(el(BINDING_LIST));
   setConnectionStep(2);
   setSelectedConnectionDestDevice(entry);
@@ -537,6 +539,7 @@ function initConnectionStep2(entry: BindingDeviceEntry): void {
 }
 
 function initConnectionStep3(candidate: BindingRecord): void {
+  showLoader("Preparing Connection Info...");
   setConnectionStep(3);
   setSelectedConnectionBinding(candidate);
   showStep(3);
@@ -613,7 +616,7 @@ export function closeEditConnectionModalView(e?: Event): void {
 defineScreen({
   id: SCREEN,
   title: "Connect Device",
-  layout: "layout_subpage",
+  layout: DESIGN_LAYOUT,
   right: { label: "Project", id: "btnConnectionsProject", action: (e) => onClickDesignProject(e) },
   template: screenTemplate,
   init: onInitManageConnections,
@@ -626,7 +629,7 @@ markDesignScreen(SCREEN);
 defineScreen({
   id: WIZARD,
   title: "Make Connection",
-  layout: "layout_subpage",
+  layout: DESIGN_LAYOUT,
   left: { label: "Cancel", id: "btnCancelEditConnection", action: closeEditConnectionModalView },
   right: null,
   template: wizardTemplate,

@@ -9,7 +9,7 @@ import { sameValue } from "../../broker/marquillexpress/values";
 import { resetViewScroller } from "../../broker/marquillexpress/viewhelpers";
 import { onAppEvent } from "../../platform/screens/bus";
 import { currentView, defineScreen, refreshScreen, type ScreenEvent } from "../../platform/screens";
-import { leaveUnlessDesign, markDesignScreen } from "./area";
+import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { _currentItemID, _itemHeader } from "./currentItem";
 import { onClickDesignProject } from "./main";
 import { NOT_AVAILABLE } from "./placeholder";
@@ -127,7 +127,7 @@ onAppEvent("disconnect", resetDeviceProperties);
 defineScreen({
   id: SCREEN,
   title: "Properties",
-  layout: "layout_subpage",
+  layout: DESIGN_LAYOUT,
   right: { label: "Project", id: "btnItemPropsProject", action: (e) => onClickDesignProject(e) },
   template: pageTemplate,
   show: onShowDeviceProperties,

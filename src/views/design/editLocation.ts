@@ -25,7 +25,7 @@ import {
   scrollerFor,
   type ScreenEvent,
 } from "../../platform/screens";
-import { leaveUnlessDesign, markDesignScreen } from "./area";
+import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 
 /** The page's subscription slot. */
 export const LOCATIONS_SLOT = "LocationHierarchyChanges";
@@ -395,7 +395,7 @@ onAppEvent("disconnect", resetEditLocation);
 defineScreen({
   id: SCREEN,
   title: "Edit Location",
-  layout: "layout_subpage",
+  layout: DESIGN_LAYOUT,
   left: { label: "Done", id: "btnEditLocationDone", action: "back" },
   template: () => html`<div id=${`${SCREEN}-content`}></div>`,
   beforeShow: onBeforeShowEditLocation,

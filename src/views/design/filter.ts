@@ -5,7 +5,7 @@ import { _allItemsBoundJSON, _allItemsJSON } from "../../broker/marquillexpress/
 import { TYPE_PROXY } from "../../broker/marquillexpress/types";
 import { stopEventPropagation } from "../../broker/marquillexpress/viewhelpers";
 import { defineScreen, screenElement, scrollerFor } from "../../platform/screens";
-import { leaveUnlessDesign, markDesignScreen } from "./area";
+import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { expandSystemDesignTree, filterProjectTree } from "./tree";
 
 /** The device types the filter offers. */
@@ -153,7 +153,7 @@ export function resetSysDesignViewScroller(): void {
 defineScreen({
   id: "project-filter-view",
   title: "Filter",
-  layout: "layout_subpage",
+  layout: DESIGN_LAYOUT,
   right: { label: "Clear", id: "btnClearProjectFilter", action: onClearProjectFilter },
   template: () =>
     html`<ul class="mx-form">

@@ -14,7 +14,7 @@ import { stopEventPropagation } from "../../broker/marquillexpress/viewhelpers";
 import { CancelIdentifyDevice } from "../../broker/operations/identification";
 import { log, logError } from "../../platform/log";
 import { defineScreen, navigate, scrollerFor, type ScreenEvent } from "../../platform/screens";
-import { leaveUnlessDesign, markDesignScreen } from "./area";
+import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { _itemHeader, setIsOnItemSubPage } from "./currentItem";
 import { onHideItemPropertiesView } from "./itemDetail";
 import { _identifyView, type IdentifyField } from "./itemNetwork";
@@ -159,7 +159,7 @@ function template() {
 defineScreen({
   id: SCREEN,
   title: "Identification",
-  layout: "layout_subpage",
+  layout: DESIGN_LAYOUT,
   right: { label: "Help", action: () => notAvailable(), id: "btnIdentifyHelp" },
   template,
   beforeShow: onBeforeShowDeviceDetailIdentify,

@@ -27,8 +27,8 @@ import { capitalizeWords } from "../../broker/marquillexpress/validation";
 import { sameValue } from "../../broker/marquillexpress/values";
 import { GetPlatformStatus } from "../../broker/operations/platform";
 import { log, logError } from "../../platform/log";
-import { defineScreen, navigate, refreshScreen, type ScreenEvent } from "../../platform/screens";
-import { leaveUnlessDesign, markDesignScreen } from "./area";
+import { defineScreen, navigate, onTap, refreshScreen, type ScreenEvent } from "../../platform/screens";
+import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { _currentItemID, _isOnItemSubPage, _itemHeader, setCurrentItemID } from "./currentItem";
 import { onEditDeviceSave } from "./editItem";
 import { showEditLocationPage } from "./editLocation";
@@ -226,7 +226,7 @@ function menuTemplate() {
       ${entryRow("li-item-keypad-layout", "Keypad Layout", notAvailable)}
       ${entryRow("li-item-driver-details", "Driver Details", notAvailable)}
       <li id="li-item-reboot-device" class="mx-listrow" hidden>
-        <button id="btnMenuItemRebootDevice" class="mx-button" @click=${onRebootDevice}>Reboot Device</button>
+        <button id="btnMenuItemRebootDevice" class="mx-button">Reboot Device</button>
       </li>
     </ul>`;
 }
@@ -413,6 +413,12 @@ export function onHideItemPropertiesView(): void {
   stopNetworkStatus();
 }
 
+/** Init handler of the menu: binds the tap of Reboot Device. */
+export function initItemDetailMenu(e: ScreenEvent): void {
+  const reboot = e.view.element.querySelector<HTMLElement>("#btnMenuItemRebootDevice");
+  if (reboot) onTap(reboot, (tap) => onRebootDevice(tap));
+}
+
 function onBeforeHideMenu(e: ScreenEvent): void {
   // Back (the header's or the phone's) returns to the tree: the item's visit ends there.
   if (e.to === "view-sysdesign") onHideItemPropertiesView();
@@ -421,8 +427,9 @@ function onBeforeHideMenu(e: ScreenEvent): void {
 defineScreen({
   id: SCREEN,
   title: "Item Detail",
-  layout: "layout_subpage",
+  layout: DESIGN_LAYOUT,
   template: menuTemplate,
+  init: initItemDetailMenu,
   beforeShow: onBeforeShowDeviceDetail,
   beforeHide: (e) => {
     onHideDeviceDetail();

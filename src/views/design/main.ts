@@ -69,7 +69,7 @@ import {
   showZigBeeDiscoverPage,
 } from "./addDevice";
 import { onAddLocationCancel, onAddLocationSave, showAddLocationTab } from "./addLocation";
-import { leaveUnlessDesign, markDesignScreen, onDesignAreaLeft } from "./area";
+import { leaveUnlessDesign, markDesignScreen, onDesignAreaLeft, setDesignProjectAction } from "./area";
 import "./connections";
 import { createDesignDropDowns } from "./dropdowns";
 import { onDeleteItem, onEditDeviceSave } from "./editItem";
@@ -410,6 +410,7 @@ setHeaderActions({ navigateToEditItem, onClickProjectEditRoom });
 initPlatformCheck();
 onAppEvent("disconnect", resetProjectDesign);
 onDesignAreaLeft(endPlatformCheck);
+setDesignProjectAction(onClickDesignProject);
 
 defineScreen({
   id: SCREEN,

@@ -5,7 +5,7 @@ import { showAlert } from "../../broker/marquillexpress/dialogs";
 import { stopEventPropagation } from "../../broker/marquillexpress/viewhelpers";
 import { defineScreen } from "../../platform/screens";
 import { NOT_AVAILABLE } from "../../start/placeholders";
-import { leaveUnlessDesign, markDesignScreen } from "./area";
+import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 
 export { NOT_AVAILABLE };
 
@@ -17,6 +17,6 @@ export function notAvailable(e?: Event): void {
 
 /** Declares an owner's screen whose controls the design page binds, with a Back button to the tree. */
 export function definePlaceholderScreen(id: string, title: string, template: () => TemplateResult): void {
-  defineScreen({ id, title, layout: "layout_subpage", template, hide: (e) => leaveUnlessDesign(e.to) });
+  defineScreen({ id, title, layout: DESIGN_LAYOUT, template, hide: (e) => leaveUnlessDesign(e.to) });
   markDesignScreen(id);
 }

@@ -34,7 +34,7 @@ import {
   type RowTap,
   type ScreenEvent,
 } from "../../platform/screens";
-import { leaveUnlessDesign, markDesignScreen } from "./area";
+import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { _currentItemID } from "./currentItem";
 import { onClickDesignProject } from "./main";
 import { ROOM_MEDIA_SCREEN } from "./roomProps";
@@ -193,7 +193,7 @@ export function onClickSetWatchListenItem(button: HTMLElement, e?: Event): void 
 defineScreen({
   id: ROOM_MEDIA_SCREEN,
   title: "",
-  layout: "layout_subpage",
+  layout: DESIGN_LAYOUT,
   right: { label: "Project", id: "btnRoomMediaProject", action: (e) => onClickDesignProject(e) },
   template: pageTemplate,
   show: onShowRoomMedia,

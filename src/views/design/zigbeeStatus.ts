@@ -12,7 +12,7 @@ import { SendCommand } from "../../broker/operations/commands";
 import type { HttpError } from "../../platform/http";
 import { log } from "../../platform/log";
 import { createPoller, defineScreen, navigate, scrollerFor, type ScreenEvent } from "../../platform/screens";
-import { leaveUnlessDesign, markDesignScreen } from "./area";
+import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { _currentItemID } from "./itemDetail";
 
 /** The Zigbee Status page's screen id. */
@@ -207,7 +207,7 @@ const pageTemplate = () =>
 defineScreen({
   id: ZIGBEE_STATUS_SCREEN,
   title: "Zigbee Status",
-  layout: "layout_subpage",
+  layout: DESIGN_LAYOUT,
   template: pageTemplate,
   show: onBeforeShowZigBeeStatus,
   beforeHide: onHideZigBeeStatus,
