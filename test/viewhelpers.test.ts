@@ -5,6 +5,7 @@ import {
   getTouchTarget,
   handleEnterButton,
   hideAllMyDevices,
+  IMAGE_MISSING,
   imgError,
   isTextInput,
   stopEventPropagation,
@@ -80,12 +81,15 @@ test("hideAllMyDevices collapses every category of the common-devices list", () 
   expect(document.getElementById("mydevices-img-Lights")!.classList.contains("mx-icon-expand")).toBe(true);
 });
 
-test("imgError replaces a failed picture with the fallback once", () => {
+test("imgError replaces a failed picture with the fallback once, then leaves an empty space", () => {
   const img = document.createElement("img");
   imgError(img, "images/device.png");
+  expect(img.getAttribute("src")).toBe("images/device.png");
+  expect(img.classList.contains(IMAGE_MISSING)).toBe(false);
   img.src = "broken-again.png";
   imgError(img, "images/device.png");
   expect(img.getAttribute("src")).toBe("broken-again.png");
+  expect(img.classList.contains(IMAGE_MISSING)).toBe(true);
 });
 
 test("getTouchTarget gives the bound element even when a child was touched", () => {

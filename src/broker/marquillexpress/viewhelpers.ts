@@ -63,9 +63,16 @@ export function hideAllMyDevices(): void {
   for (const value of values) setCategory("mydevices", value, false);
 }
 
+/** The class of an image whose fallback failed as well (drawn as empty space). */
+export const IMAGE_MISSING = "mx-img-missing";
+
 /** Error handler of list images: replaces a picture that failed to load with the fallback, once. */
 export function imgError(img: HTMLImageElement, fallback: string): void {
-  if (img.dataset.fallbackUsed === "1") return;
+  // The fallback failed too: an empty space is better than the broken-image mark.
+  if (img.dataset.fallbackUsed === "1") {
+    img.classList.add(IMAGE_MISSING);
+    return;
+  }
   img.dataset.fallbackUsed = "1";
   img.src = fallback;
 }

@@ -373,7 +373,11 @@ export function listViewFor<T = unknown>(el: HTMLElement): ListView<T> | undefin
 // Loop-proof: when the fallback itself fails there is nothing more to try; an image given another
 // address later gets its fallback again.
 function fallBack(img: HTMLImageElement, url: string): void {
-  if (img.getAttribute("src") === url) return;
+  // The fallback failed too: an empty space is better than the broken-image mark.
+  if (img.getAttribute("src") === url) {
+    img.classList.add("mx-img-missing");
+    return;
+  }
   img.src = url;
 }
 
