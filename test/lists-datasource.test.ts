@@ -111,6 +111,49 @@ describe("filtering with sift queries", () => {
   });
 });
 
+describe("a refresh of rows changed in place", () => {
+  interface Device {
+    id: number;
+    room: string;
+    name: string;
+    hidden?: boolean;
+  }
+  const house = (): Device[] => [
+    { id: 1, room: "Den", name: "Lamp" },
+    { id: 2, room: "Den", name: "Switch" },
+    { id: 3, room: "Den", name: "TV" },
+    { id: 4, room: "Hall", name: "Bell" },
+    { id: 5, room: "Hall", name: "Light", hidden: true },
+  ];
+  const options = {
+    idField: "id",
+    sort: [{ field: "room" }, { field: "name" }] as SortField[],
+    group: "room",
+    filter: { hidden: { $ne: true } } as Query,
+  };
+  const shape = (ds: ReturnType<typeof createDataSource<Device>>) => ({
+    view: ids(ds.view()),
+    groups: ds.groups().map((g) => [g.key, ids(g.items)]),
+  });
+
+  test.each<[string, (d: Device[]) => Device]>([
+    ["renamed within its place", (d) => Object.assign(d[1], { name: "Strip" })],
+    ["renamed past a neighbour", (d) => Object.assign(d[0], { name: "Zone" })],
+    ["renamed to its neighbour's name", (d) => Object.assign(d[1], { name: "TV" })],
+    ["moved to another group", (d) => Object.assign(d[2], { room: "Hall" })],
+    ["moved to a new group", (d) => Object.assign(d[3], { room: "Attic" })],
+    ["filtered out", (d) => Object.assign(d[0], { hidden: true })],
+    ["filtered in", (d) => Object.assign(d[4], { hidden: false })],
+    ["changed outside the view and still out", (d) => Object.assign(d[4], { name: "Porch" })],
+  ])("a row %s: the view and groups are those of a fresh evaluation", (_case, change) => {
+    const data = house();
+    const ds = createDataSource<Device>({ data, ...options });
+    const changed = change(data);
+    ds.refresh([changed]);
+    expect(shape(ds)).toEqual(shape(createDataSource<Device>({ data, ...options })));
+  });
+});
+
 describe("changes", () => {
   test("each change reaches the subscribers with its reason; a disposed subscriber hears nothing", () => {
     const ds = createDataSource<Row>({ data: rows.slice(), idField: "id", sort: [{ field: "level" }] });

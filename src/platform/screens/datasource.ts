@@ -196,6 +196,9 @@ export function createDataSource<T>(opts: DataSourceOptions<T> = {}): DataSource
   let remoteTotal: number | undefined;
   let viewRows: readonly T[] = [];
   let viewGroups: Group<T>[] = [];
+  // Where each row of the view stands and the key of its group, for refreshes that move nothing.
+  let viewIndex: Map<T, number> | undefined;
+  let viewKeys: Map<T, string> | undefined;
   let byId: Map<string, T> | undefined;
   let readSeq = 0;
   const listeners = new Set<(change: DataSourceChange<T>) => void>();
@@ -207,6 +210,36 @@ export function createDataSource<T>(opts: DataSourceOptions<T> = {}): DataSource
     viewGroups = groupRows(out, groupSpec);
     if (groupSpec) out = viewGroups.flatMap((g) => g.items as T[]);
     viewRows = out;
+    viewIndex = undefined;
+    viewKeys = undefined;
+  }
+
+  // True when a changed row's place in the view holds as it is: still in (or still out of) the
+  // filter, in the same group, and ordered strictly between its neighbours of that group. Ties go to
+  // the full evaluation, whose stable sort decides them by the rows' order.
+  function keepsPlace(row: T): boolean {
+    viewIndex ??= new Map(viewRows.map((r, i) => [r, i]));
+    const at = viewIndex.get(row);
+    const passes = tester ? tester(row) : true;
+    if (at === undefined) return !passes;
+    if (!passes) return false;
+    if (groupSpec) {
+      const spec = groupSpec;
+      viewKeys ??= new Map(viewGroups.flatMap((g) => g.items.map((r) => [r, g.key] as const)));
+      const key = viewKeys.get(row);
+      if (groupKey(pathValue(row, spec.field)) !== key) return false;
+      const neighbour = (i: number) => (viewKeys?.get(viewRows[i]) === key ? viewRows[i] : undefined);
+      return inOrder(neighbour(at - 1), row, neighbour(at + 1));
+    }
+    return inOrder(viewRows[at - 1], row, viewRows[at + 1]);
+  }
+
+  function inOrder(before: T | undefined, row: T, after: T | undefined): boolean {
+    if (!sortFields?.length) return true;
+    const compare = sortComparator<T>(sortFields);
+    return (
+      (before === undefined || compare(before, row) < 0) && (after === undefined || compare(row, after) < 0)
+    );
   }
 
   function emit(change: DataSourceChange<T>): void {
@@ -259,6 +292,11 @@ export function createDataSource<T>(opts: DataSourceOptions<T> = {}): DataSource
     },
     refresh(changed) {
       byId = undefined;
+      // Rows changed in place that keep their place leave the view as it is: no filter, sort or grouping pass.
+      if (changed?.length && changed.every(keepsPlace)) {
+        emit({ reason: "refresh", changed });
+        return;
+      }
       changeView("refresh", changed);
     },
     async read(options = {}) {

@@ -113,6 +113,8 @@ export function createListView<T>(el: HTMLElement, opts: ListViewOptions<T>): Li
   const tapHandlers: ((tap: RowTap<T>) => void)[] = opts.onTap ? [opts.onTap] : [];
   // A record's rendered row, kept while the record is unchanged so a refresh skips its template.
   let rowCache = new WeakMap<object, TemplateResult>();
+  // The keys of the entries as last drawn, to tell a refresh in place from one that moves rows.
+  let drawnKeys: unknown[] = [];
   const headerKeys = new Map<string, object>();
   const disposers: (() => void)[] = [];
   let unsubscribe: () => void = () => undefined;
@@ -179,18 +181,21 @@ export function createListView<T>(el: HTMLElement, opts: ListViewOptions<T>): Li
   }
 
   function draw(): void {
-    const scroller = options.scroller ?? scrollParent(el);
-    const top = scroller.scrollTop;
     const ds = options.dataSource;
+    const shown = entries();
+    const keyOf = (e: Entry<T>) => ("header" in e ? headerKey(e.header.key) : ds.idOf(e.row));
+    const keys = shown.map(keyOf);
+    // Rows that only change in place move nothing: the scroll offset needs no care (and reading it
+    // back would force a layout of the whole list).
+    const moved = keys.length !== drawnKeys.length || keys.some((key, i) => key !== drawnKeys[i]);
+    drawnKeys = keys;
+    const scroller = moved ? (options.scroller ?? scrollParent(el)) : null;
+    const top = scroller?.scrollTop ?? 0;
     render(
-      repeat(
-        entries(),
-        (e) => ("header" in e ? headerKey(e.header.key) : ds.idOf(e.row)),
-        (e) => ("header" in e ? headerEntry(e.header) : rowEntry(e.row)),
-      ),
+      repeat(shown, keyOf, (e) => ("header" in e ? headerEntry(e.header) : rowEntry(e.row))),
       list,
     );
-    if (scroller.scrollTop !== top) scroller.scrollTop = top;
+    if (scroller && scroller.scrollTop !== top) scroller.scrollTop = top;
   }
 
   function onChange(change: DataSourceChange<T>): void {
