@@ -13,11 +13,11 @@ export function defineAppLayouts(): void {
     left: { label: "Logout", action: onLogout, id: "btnLogout" },
   });
   defineLayout("layout_choose_keystead", {
-    header: (ctx) => html`${headerBar(ctx)}${layoutTabs(ctx)}`,
+    header: (ctx) => html`${headerBar(ctx)}${layoutTabs(ctx, "tabstrip-findControllers")}`,
     left: tasks,
     tabs: [
       { label: "Local", target: "view_choose_keystead", id: "tabLocal" },
-      { label: "Manual", target: "view_choose_ip_keystead", id: "tabManual" },
+      { label: "Manual", target: "tab-ipControllers", id: "tabManual" },
     ],
   });
   defineLayout("layout_main_menu", { header: headerBar, left: tasks, footer: statusFooter });

@@ -1,4 +1,4 @@
-// The "Manual" tab `view_choose_ip_keystead`: controller addresses the installer typed, kept on the
+// The "Manual" tab `tab-ipControllers`: controller addresses the installer typed, kept on the
 // phone under MXIPKeysteads in the order they were added, each chosen by a probe first.
 import { html } from "lit-html";
 import { showAlert } from "../broker/marquillexpress/dialogs";
@@ -106,10 +106,10 @@ function manualTemplate() {
   </section>`;
 }
 
-/** Declares `view_choose_ip_keystead`; its buttons and Go key are bound by the start page. */
+/** Declares `tab-ipControllers`; its buttons and Go key are bound by the start page. */
 export function defineManualSystemsScreen(): void {
   defineScreen({
-    id: "view_choose_ip_keystead",
+    id: "tab-ipControllers",
     layout: "layout_choose_keystead",
     title: "IP Address",
     template: manualTemplate,

@@ -32,7 +32,7 @@ const GREEN = "green";
 const RED = "red";
 
 const IDENTIFICATION = "itemproperties-li-network-status";
-const ZIGBEE_STATUS = "liDeviceDetailZigbeeStatus";
+const ZIGBEE_STATUS = "itemproperties-li-zigbee-status";
 const PROPERTIES = "li-item-properties";
 const ADVANCED = "li-item-adv-properties";
 const CONNECTIONS = "li-item-connections";

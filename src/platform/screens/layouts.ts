@@ -89,10 +89,10 @@ export function headerBar(ctx: LayoutContext): TemplateResult {
   </header>`;
 }
 
-/** The layout's tabs as a strip; the one for the shown screen is selected. */
-export function layoutTabs(ctx: LayoutContext): TemplateResult | typeof nothing {
+/** The layout's tabs as a strip (with the element id given); the one for the shown screen is selected. */
+export function layoutTabs(ctx: LayoutContext, id?: string): TemplateResult | typeof nothing {
   if (ctx.tabs.length === 0) return nothing;
-  return html`<nav class="mx-layout-tabs">
+  return html`<nav id=${id ?? nothing} class="mx-layout-tabs">
     ${ctx.tabs.map(
       (tab) =>
         html`<button

@@ -22,6 +22,7 @@ import {
   defineScreen,
   navigate,
   onAppEvent,
+  onTap,
   scrollerFor,
   type ScreenEvent,
 } from "../../platform/screens";
@@ -121,14 +122,7 @@ function sectionTemplate(level: Level, rows: unknown, button: string, onSave: ()
   return html`<ul id=${level.section} class="mx-form" ?hidden=${!page.shown.has(level.section)}>
     ${rows}
     <li>
-      <button
-        class="mx-icon-delete"
-        data-type=${String(level.type)}
-        aria-label="Delete"
-        @click=${(e: Event) => onDeleteEditLocation(e, level.type)}
-      >
-        Delete
-      </button>
+      <button class="mx-icon-delete" data-type=${String(level.type)} aria-label="Delete">Delete</button>
     </li>
     <li><button class="mx-button mx-full" @click=${onSave}>${button}</button></li>
   </ul>`;
@@ -392,12 +386,21 @@ export function resetEditLocation(): void {
 
 onAppEvent("disconnect", resetEditLocation);
 
+/** Init handler: binds the tap of the three delete icons (one per level) to `onDeleteEditLocation`. */
+export function onInitEditLocation(e: ScreenEvent): void {
+  onTap(e.view.element, (tap) => {
+    const icon = tap.target instanceof Element ? tap.target.closest<HTMLElement>(".mx-icon-delete") : null;
+    if (icon) onDeleteEditLocation(tap, Number(icon.dataset.type));
+  });
+}
+
 defineScreen({
   id: SCREEN,
   title: "Edit Location",
   layout: DESIGN_LAYOUT,
   left: { label: "Done", id: "btnEditLocationDone", action: "back" },
   template: () => html`<div id=${`${SCREEN}-content`}></div>`,
+  init: onInitEditLocation,
   beforeShow: onBeforeShowEditLocation,
   beforeHide: onHideEditLocation,
   hide: (e) => leaveUnlessDesign(e.to),

@@ -18,7 +18,7 @@ import { _currentItemID } from "./itemDetail";
 /** The Zigbee Status page's screen id. */
 export const ZIGBEE_STATUS_SCREEN = "view-deviceprops-zigbee";
 /** The menu row that opens the page; hidden unless the open item is a controller other than a Pronghorn. */
-export const ZIGBEE_STATUS_ROW_ID = "liDeviceDetailZigbeeStatus";
+export const ZIGBEE_STATUS_ROW_ID = "itemproperties-li-zigbee-status";
 /** The row's right-hand text: the controller's Zigbee server state. */
 export const ZIGBEE_STATUS_ROW_TEXT_ID = "deviceDetailZigbeeStatusText";
 

@@ -43,7 +43,7 @@ export const localSystems = {
     page.locator(`#listview-localKeysteads [data-id="${address}"]`).click(),
   openManual: async (page: Page) => {
     await page.locator("#tabManual").click();
-    await waitForScreen(page, "view_choose_ip_keystead");
+    await waitForScreen(page, "tab-ipControllers");
   },
 };
 
