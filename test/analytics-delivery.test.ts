@@ -1,5 +1,5 @@
 // The batch sender against the stand-in delivery stream on loopback: batches of at most five, exactly
-// what was queued arriving once, one put in flight, refused records resent, the failure table, the
+// what was queued arriving once, one put in flight, refused records resent, the failure tables, the
 // 15,000 ms time-out, and giving up into MXAnalytics and back.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { startStreamServer, type StreamServer } from "../standin/stream/server";
@@ -102,6 +102,44 @@ describe("failed puts", () => {
     expect(world.analytics.senderState().failures).toBe(counted);
     await world.analytics.analytics_send();
     expect(received()).toEqual(queued);
+  });
+
+  // Failures before the put leaves the client say nothing about the network: resending cannot help.
+  test.each<{ code: string; cause: string; analytics: Record<string, string>; arrange: () => void }>([
+    {
+      code: "TypeError",
+      cause: "records the client cannot encode",
+      analytics: {},
+      arrange: () => {
+        vi.spyOn(TextEncoder.prototype, "encode").mockImplementationOnce(() => {
+          throw new TypeError("not encodable");
+        });
+      },
+    },
+    {
+      code: "UnknownError",
+      cause: "a region the stream client refuses before sending",
+      analytics: { region: "bad region!" },
+      arrange: () => undefined,
+    },
+  ])("$code, $cause: the batch is dropped without counting", async ({ code, analytics, arrange }) => {
+    if (Object.keys(analytics).length) {
+      world.analytics.analytics_stopSession();
+      world = await loadAnalytics({ endpoint: stream.endpoint, analytics });
+      world.analytics.analytics_init();
+      world.analytics.analytics_startSession();
+    }
+    const queued = logSearches(7);
+    arrange();
+    try {
+      await world.analytics.analytics_send();
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(world.analytics._analytics_records_to_send.map((r) => r.Data)).toEqual(queued.slice(5));
+    expect(world.analytics.senderState().failures).toBe(0);
+    expect(stream.puts()).toHaveLength(0);
+    expect(world.log.logLines().join("\n")).toContain(`put failed (${code}); batch dropped`);
   });
 
   test("a stream that never answers times out after 15,000 ms as a counted network failure", async () => {

@@ -273,6 +273,27 @@ describe.each(GENERATIONS)("API client over the $generation generation", ({ gene
     expect((world.controller.channel?.connections() ?? []).filter((c) => !earlier.has(c.id))).toEqual([]);
   });
 
+  test.each([
+    { name: "made while no channel existed", withoutChannel: true },
+    { name: "of a channel that connect replaced", withoutChannel: false },
+  ])("a subscription $name is not renewed when a new channel connects", async ({ withoutChannel }) => {
+    const first = await connectClient(world.controller);
+    if (withoutChannel) {
+      // Its reply is held, so the subscription is still waiting when the new channel connects.
+      world.standIn.control.delay({ path: "/api/v1/status", ms: 60_000 });
+      quovaraAPI.manualDisconnect();
+      quovaraAPI.dropChannel();
+    }
+    subscribeStatus();
+    await expect.poll(() => statusRequests().length).toBe(1);
+    quovaraAPI.connect();
+    await expect
+      .poll(() => (clientState().channel?.connected ?? false) && clientState().clientId !== first)
+      .toBe(true);
+    await new Promise((resolve) => quovaraAPI.call({ path: "/api/v1/platform_status", callback: resolve }));
+    expect(statusRequests().map((r) => r.query.SubscriptionClient)).toEqual([first]);
+  });
+
   test("endAllSubscriptions ends every live subscription", async () => {
     const clientId = await connectClient(world.controller);
     const subs = [subscribeStatus(), subscribeStatus()];
@@ -283,5 +304,38 @@ describe.each(GENERATIONS)("API client over the $generation generation", ({ gene
     push({ keystead: "running" });
     await barrier();
     expect(subs.map((s) => s.delivered.length)).toEqual([1, 1]);
+  });
+});
+
+describe("a channel start cancelled while it learns the generation", () => {
+  let world: World;
+  const probes = () => world.standIn.control.requests({ path: "/socket.io/1/" });
+
+  // The old generation's handshake path is a route of the controller, so its answer can be held.
+  beforeAll(async () => {
+    world = await startWorld("old-generation");
+  });
+  afterAll(async () => {
+    resetClient();
+    await world?.close();
+  });
+
+  test("abortInit ends the start as failed, and the answer that comes later opens nothing", async () => {
+    const events: string[] = [];
+    for (const name of ["connecting", "connect", "disconnect"] as const) {
+      quovaraAPI.on(name, () => events.push(name));
+    }
+    world.standIn.control.delay({ path: "/socket.io/1/", ms: 60_000 });
+    quovaraAPI.init({ ...addressOf(world.controller), connectStream: true });
+    await expect.poll(() => probes().length).toBe(1);
+    quovaraAPI.abortInit();
+    await expect.poll(() => events).toEqual(["disconnect"]);
+    // The controller answers the question now; a start still waiting for it would open the channel.
+    world.standIn.control.clearFaults();
+    await new Promise((resolve) => quovaraAPI.call({ path: "/api/v1/platform_status", callback: resolve }));
+    expect(events).toEqual(["disconnect"]);
+    expect(clientState().channel).toBeNull();
+    expect(probes()).toHaveLength(1);
+    expect(world.controller.channel?.connections()).toEqual([]);
   });
 });

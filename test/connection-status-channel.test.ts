@@ -5,6 +5,7 @@ import { initItemOperations } from "../src/broker/operations/items";
 import {
   _apiInfo,
   _HostURL,
+  _KeysteadStatus,
   BrokerStatusTimeoutTID,
   cancelConnectionToController,
   DisconnectBroker,
@@ -132,6 +133,37 @@ describe.each(GENERATIONS)("connection module over the $generation generation", 
     world.standIn.control.controller().setKeysteadStatus("disconnected");
     await expect.poll(() => tasksMenuOpened).toBe(1);
     await expect.poll(notice).toBe(STOPPED_NOTICE);
+  });
+
+  test.each([
+    { name: 'a message without "keystead" empties it', message: {}, dropChannel: false, status: "" },
+    {
+      name: '"disconnected" while the client holds no channel only sets it',
+      message: { keystead: "disconnected" },
+      dropChannel: true,
+      status: "disconnected",
+    },
+  ])("the central service's state: $name", async ({ message, dropChannel, status }) => {
+    await connectModule();
+    await expect.poll(() => _KeysteadStatus).toBe("running");
+    const channel = clientState().channel;
+    try {
+      // The dropped channel's connection stays open, so the status feed still reaches the app.
+      if (dropChannel) quovaraAPI.dropChannel();
+      expect(isBrokerConnected()).toBe(!dropChannel);
+      world.standIn.control.controller().pushBurst(STATUS_ROUTE, 1, message);
+      await expect.poll(() => _KeysteadStatus).toBe(status);
+      await settle();
+      expect(tasksMenuOpened).toBe(0);
+      expect(notice()).toBeNull();
+      expect(quovaraAPIConnectionStatus).toBe("Connected");
+    } finally {
+      if (dropChannel && channel) {
+        channel.removeAllListeners();
+        channel.setReconnect(false);
+        channel.close();
+      }
+    }
   });
 
   test("a subscription reply that finds the channel gone returns to the Tasks menu without a notice", async () => {

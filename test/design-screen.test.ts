@@ -2,13 +2,14 @@
 // app), a forced reconnection rebuilds it, and leaving by the phone's back button and coming back
 // subscribes again, after which a rename still reaches the tree.
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { isLoaderShown } from "../src/broker/marquillexpress/dialogs";
 import { _allItemsJSON } from "../src/broker/marquillexpress/itemcache";
 import { subscriptionExists } from "../src/broker/marquillexpress/subscriptions";
 import { TYPE_PROXY, TYPE_ROOM } from "../src/broker/marquillexpress/types";
 import { back, navigate } from "../src/platform/screens";
 import { PROJECT_ITEMS_SLOT } from "../src/views/design/main";
 import { _hiddenProjectDesignRooms, onClickProjectToggleRoom } from "../src/views/design/tree";
-import { openDesign, openDesignWorld, shown, type DesignWorld } from "./design-world";
+import { notice, openDesign, openDesignWorld, press, shown, type DesignWorld } from "./design-world";
 import { forceReconnect } from "./support/node-app";
 
 let dw: DesignWorld;
@@ -82,6 +83,26 @@ describe("leaving without the Project button", () => {
     const tv = deviceNamed("Bedroom TV")!;
     project().update(Number(tv.id), { name: "Bedroom Screen" });
     await vi.waitFor(() => expect(treeNames()).toContain("Bedroom Screen"));
+    await navigate("view_home");
+  });
+});
+
+describe("a project subscription the controller refuses", () => {
+  test("takes the overlay down, tells the installer, and the next show tries again", async () => {
+    await navigate("view_home");
+    const before = subscriptions().length;
+    dw.world.control.failNext({ method: "GET", path: "/api/v1/items", status: 503 });
+    await navigate("view-sysdesign");
+    await vi.waitFor(() => expect(notice()).toBe("There was an error loading the Design page."));
+    expect(isLoaderShown()).toBe(false);
+    expect(document.querySelector("#listview-projectdesign ul")).toBeNull();
+    expect(subscriptionExists(PROJECT_ITEMS_SLOT)).toBe(false);
+    press("btnAlertOK");
+    await navigate("project-filter-view");
+    await back();
+    await vi.waitFor(() => expect(document.querySelector("#listview-projectdesign ul")).not.toBeNull());
+    expect(subscriptions()).toHaveLength(before + 2);
+    expect(notice()).toBeNull();
     await navigate("view_home");
   });
 });

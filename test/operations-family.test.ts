@@ -6,7 +6,7 @@ import * as cache from "../src/broker/marquillexpress/itemcache";
 import type { ProjectItem } from "../src/broker/marquillexpress/itemcache";
 import { ADDRESSTYPE_IP, TYPE_FLOOR, TYPE_PROXY, TYPE_ROOM } from "../src/broker/marquillexpress/types";
 import { setOperationsAnalytics } from "../src/broker/operations/frame";
-import type { SubscriptionHandle } from "../src/broker/quovaraAPIClient";
+import { quovaraAPI, type SubscriptionHandle } from "../src/broker/quovaraAPIClient";
 import type { HttpError } from "../src/platform/http";
 import * as commands from "../src/broker/operations/commands";
 import type { BinaryFileReply } from "../src/broker/operations/commands";
@@ -1037,6 +1037,28 @@ describe("identification", () => {
       );
     await expect.poll(unidentified, { timeout: 10_000 }).toBe(true);
     expect(success).toHaveBeenCalledOnce();
+  });
+
+  test('a "Current" message for another item passes nothing on; the disconnect keeps waiting', async () => {
+    const id = await addDevice();
+    const success = vi.fn();
+    const seen: unknown[] = [];
+    const record = (message: unknown) => seen.push(message);
+    quovaraAPI.on("message", record);
+    try {
+      identification.DisconnectDevice(id, success);
+      await vi.waitFor(() => expect(open().some((s) => s.started)).toBe(true));
+      const stranger = { status: "Current", deviceId: house.player };
+      world.control.controller().pushBurst(disconnectRoute, 1, stranger);
+      await vi.waitFor(() => expect(seen).toContainEqual(stranger));
+      expect(success).not.toHaveBeenCalled();
+      expect(open()).toHaveLength(1);
+      // Still waiting: the controller's own confirmation is taken when it comes.
+      await vi.waitFor(() => expect(success).toHaveBeenCalledOnce(), 10_000);
+      expect(success.mock.calls[0]?.[0]).toMatchObject({ status: "Disconnected", deviceId: id });
+    } finally {
+      quovaraAPI.off("message", record);
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type RoadsWorld,
   AUTH_PATH,
 } from "./roads-world";
+import type { PlatformStatus } from "../src/broker/marquillexpress/controller";
 
 // The sample house: one identified controller at 3.3.1, registered to the demo dealer.
 let w: RoadsWorld;
@@ -206,5 +207,83 @@ describe("the Info screen", () => {
     expect(overlayText()).toBeNull();
     await w.screens.navigate("view_home");
     expect(value("infoSerialNumber")).toBe("");
+  }, 20_000);
+
+  // The sample house's controller as it reports itself, changed in one field to stand for another controller.
+  let reported: PlatformStatus | undefined;
+  async function statusWith(patch: Partial<PlatformStatus>): Promise<PlatformStatus> {
+    if (!reported) {
+      w.roads.connectToController(false, "127.0.0.1", w.port);
+      await waitForScreen(w, "view_home");
+      reported = structuredClone(w.controller._PlatformStatus!);
+      await resetRoads(w);
+    }
+    return { ...reported, ...patch };
+  }
+
+  async function openInfo(status?: PlatformStatus): Promise<number> {
+    // Every read of the platform status gets this controller's answer.
+    if (status) {
+      w.world.control.failNext({
+        method: "GET",
+        path: "/api/v1/platform_status",
+        status: 200,
+        body: status,
+        times: 10,
+      });
+    }
+    w.roads.connectToController(false, "127.0.0.1", w.port);
+    await waitForScreen(w, "view_home");
+    document.getElementById("btnProjectInfo")?.click();
+    await waitForScreen(w, "view_about");
+    await expect.poll(() => value("infoRegisteredAccount")).toBe("Sample House");
+    return Number(w.controller._PlatformStatus?.keysteadDeviceId);
+  }
+
+  const uptimeAsked = () => w.world.control.requests({ path: "/api/v1/sysman/ssh" }).length > 0;
+  const uptimeRowShown = () => document.getElementById("li-infoControllerUptime")?.hidden === false;
+
+  test.each([
+    ["3.1.3", false, true, "3 days,  2:04"],
+    ["3.1.3", true, true, "unknown"],
+    ["3.1.2", false, false, ""],
+  ])(
+    "release %s, uptime read failing %s: uptime row shown %s with %j",
+    async (release, fails, row, text) => {
+      if (fails) w.world.control.failNext({ method: "GET", path: "/api/v1/sysman/ssh", status: 503 });
+      await openInfo(await statusWith({ versions: [{ name: "Keystead", version: release }] }));
+      expect(w.controller._KeysteadVersion).toBe(release);
+      expect(value("infoKeysteadVersion")).toBe(release);
+      await expect.poll(() => value("infoControllerUptime")).toBe(text);
+      expect(uptimeRowShown()).toBe(row);
+      expect(uptimeAsked()).toBe(row);
+    },
+    20_000,
+  );
+
+  test("a controller of the PX series gets the serial-number command on its protocol id", async () => {
+    const deviceId = await openInfo(await statusWith({ driver: "quovara_px410.qvi" }));
+    await expect.poll(() => controllerRequests(w)).toContain(`PUT /api/v1/items/${deviceId}/commands`);
+    expect(controllerRequests(w)).not.toContain(`PUT /api/v1/items/${deviceId + 1}/commands`);
+  }, 20_000);
+
+  test("leaving Info before the serial number arrives ends the query; the next visit asks again", async () => {
+    const controller = w.world.controllers[0];
+    const liveQueries = () =>
+      controller.subscriptions.list().filter((sub) => sub.route === "GET /api/v1/system_events").length;
+    w.world.control.delay({ method: "PUT", path: "/api/v1/items/:id/commands", ms: 60_000 });
+    const deviceId = await openInfo();
+    const commands = `PUT /api/v1/items/${deviceId + 1}/commands`;
+    await expect.poll(() => controllerRequests(w).filter((r) => r === commands)).toHaveLength(1);
+    expect(liveQueries()).toBe(1);
+    // Not the project menu: it ends every screen subscription of its own accord.
+    await w.screens.navigate("view_start");
+    await expect.poll(liveQueries).toBe(0);
+    await w.screens.navigate("views/about/controllerInfo");
+    await expect.poll(() => controllerRequests(w).filter((r) => r === commands)).toHaveLength(2);
+    expect(liveQueries()).toBe(1);
+    w.world.control.clearFaults();
+    await expect.poll(() => value("infoSerialNumber")).toBe(`SN-${String(deviceId).padStart(6, "0")}`);
+    await expect.poll(liveQueries).toBe(0);
   }, 20_000);
 });

@@ -11,7 +11,11 @@ const { iosVersionNotice, showTasksMenu, clearBrokerConnection } = await import(
 const { startModules } = await import("../src/start/modules");
 const { _apiInfo, setApiInfo } = await import("../src/broker/brokerClient");
 const controller = await import("../src/broker/marquillexpress/controller");
-const { onAppEvent } = await import("../src/platform/screens");
+const { createApp, currentView, defineScreen, navigate, onAppEvent } =
+  await import("../src/platform/screens");
+const { defineTasksMenu } = await import("../src/start/tasks");
+const { defineAppLayouts } = await import("../src/layouts");
+const { ReInit } = await import("../src/broker/marquillexpress/session");
 const { closeAllWindows } = await import("../src/platform/screens/windows");
 const { NOT_AVAILABLE, openCustomerAccounts } = await import("../src/start/placeholders");
 
@@ -59,6 +63,24 @@ describe("the end of a controller session", () => {
       showTasksMenu();
     }).not.toThrow();
     expect(tracked).toEqual(["session_end", "session_end"]);
+  });
+
+  test("ReInit without a connected controller still opens the Tasks menu, then runs its follow-up", async () => {
+    startModules();
+    defineAppLayouts();
+    defineTasksMenu();
+    defineScreen({ id: "view_elsewhere", title: "Elsewhere" });
+    const root = document.createElement("div");
+    document.body.appendChild(root);
+    const dispose = createApp(root, { transition: "none" });
+    await navigate("view_elsewhere");
+    setApiInfo({});
+    tracked.length = 0;
+    const followUps: string[] = [];
+    ReInit(() => followUps.push(`${String(currentView()?.id)} after ${tracked.join(",")}`));
+    await expect.poll(() => followUps).toEqual(["view_task_menu after session_end"]);
+    dispose();
+    root.remove();
   });
 
   test("an entry whose owner is not built yet says so", () => {

@@ -116,7 +116,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     largeImage: "devices_lg/controller.png",
   },
   {
-    filename: "controller_px410.qvi",
+    filename: "quovara_px410.qvi",
     name: "Quovara PX-410 Controller",
     manufacturer: "Quovara",
     model: "PX-410",
