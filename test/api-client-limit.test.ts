@@ -20,7 +20,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-test("a channel start past its 60,000 ms limit raises disconnect, then onErrorLoading, and opens nothing", () => {
+// A channel start on a fake clock; what it raises is recorded in order.
+function startOnFakeClock(): string[] {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   const order: string[] = [];
   quovaraAPI.on("disconnect", () => order.push("disconnect event"));
@@ -31,6 +32,11 @@ test("a channel start past its 60,000 ms limit raises disconnect, then onErrorLo
     disconnect: () => order.push("disconnect callback"),
     onErrorLoading: () => order.push("onErrorLoading"),
   });
+  return order;
+}
+
+test("a channel start past its 60,000 ms limit raises disconnect, then onErrorLoading, and opens nothing", () => {
+  const order = startOnFakeClock();
   vi.advanceTimersByTime(59_999);
   expect(order).toEqual([]);
   vi.advanceTimersByTime(1);
@@ -39,16 +45,7 @@ test("a channel start past its 60,000 ms limit raises disconnect, then onErrorLo
 });
 
 test("abortInit ends the start as failed at once, and its limit never fires afterwards", async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  const order: string[] = [];
-  quovaraAPI.on("disconnect", () => order.push("disconnect event"));
-  quovaraAPI.init({
-    apiHost: "10.0.0.9",
-    apiPort: "443",
-    connectStream: true,
-    disconnect: () => order.push("disconnect callback"),
-    onErrorLoading: () => order.push("onErrorLoading"),
-  });
+  const order = startOnFakeClock();
   vi.advanceTimersByTime(30_000);
   quovaraAPI.abortInit();
   for (let i = 0; i < 5; i++) await Promise.resolve();
