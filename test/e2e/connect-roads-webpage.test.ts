@@ -24,7 +24,7 @@ import {
   signInDemo,
   waitForScreen,
 } from "./shell-models";
-import { useWorld } from "./world";
+import { useWorld, endPhones } from "./world";
 
 const NOT_AUTHORISED = "You are not authorized to connect to this remote system. To access remote systems:";
 const REMOTE = `?cn=${SITE.villa.commonName}`;
@@ -32,15 +32,7 @@ const REMOTE = `?cn=${SITE.villa.commonName}`;
 const world = useWorld("site", { container: false });
 
 const phones: PhonePage[] = [];
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.context.close()));
-  for (const c of world.standIn.controllers) world.standIn.control.controller(c.name).dropChannel();
-  await expect
-    .poll(() => world.standIn.controllers.every((c) => c.subscriptions.list().length === 0))
-    .toBe(true);
-  world.standIn.control.clearFaults();
-  world.standIn.control.clearRequests();
-});
+afterEach(() => endPhones(world, phones));
 
 /** Opens the page with the query, signs in (the demo dealer unless told) and taps "Connect to a Local System". */
 async function connectFrom(query: string, dealer?: { email: string; password: string }): Promise<PhonePage> {

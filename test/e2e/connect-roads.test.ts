@@ -35,7 +35,7 @@ import {
   tasks,
   waitForScreen,
 } from "./shell-models";
-import { useWorld } from "./world";
+import { useWorld, endPhones } from "./world";
 
 const CONNECTED_DELAY = 500;
 /** The cloud requests' time-out, after which a cached controller token stands in. */
@@ -48,15 +48,8 @@ const world = useWorld("site");
 // Every page's session ends with its test, so no controller keeps a subscription of an earlier one.
 const phones: PhonePage[] = [];
 afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.context.close()));
-  // An old channel's server learns of a vanished client only at its close time-out.
-  for (const c of world.standIn.controllers) world.standIn.control.controller(c.name).dropChannel();
-  await expect
-    .poll(() => world.standIn.controllers.every((c) => c.subscriptions.list().length === 0))
-    .toBe(true);
+  await endPhones(world, phones);
   world.standIn.validation.clear();
-  world.standIn.control.clearFaults();
-  world.standIn.control.clearRequests();
 });
 
 const discoverable = Object.values(SITE).filter((c) => c !== SITE.villa).length;

@@ -17,7 +17,7 @@ import {
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
 import { noticeText, shownScreen } from "./shell-models";
-import { startWorld, type World } from "./world";
+import { startWorld, type World, endPhones } from "./world";
 
 const ADD_QUESTION = "A primary controller was not found in your project. Would you like to add it now?";
 const IDENTIFY = "/api/v1/items/:id/identification";
@@ -62,13 +62,7 @@ describe("connected to the sample house", () => {
   afterAll(async () => {
     await world?.stop();
   });
-  afterEach(async () => {
-    await Promise.all(phones.splice(0).map((phone) => phone.context.close()));
-    world.standIn.control.controller().dropChannel();
-    await expect.poll(() => theController(world).subscriptions.list().length).toBe(0);
-    world.standIn.control.clearFaults();
-    world.standIn.control.clearRequests();
-  });
+  afterEach(() => endPhones(world, phones));
 
   test("Design shows every room and every shown device, and a rename from another app reaches the tree", async () => {
     const phone = await toDesign(world, phones);

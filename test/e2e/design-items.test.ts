@@ -19,7 +19,7 @@ import {
 } from "./design-models";
 import type { PhonePage } from "./harness";
 import { closeNotice, noticeText, shownScreen, waitForScreen } from "./shell-models";
-import { useWorld, type World } from "./world";
+import { useWorld, type World, endPhones } from "./world";
 
 const NOT_AVAILABLE = "This feature is not available in this version yet.";
 const ADD_QUESTION = "A primary controller was not found in your project. Would you like to add it now?";
@@ -88,15 +88,6 @@ async function openDesign(world: World, phones: PhonePage[]): Promise<PhonePage>
   const phone = await toDesignDeclining(world);
   phones.push(phone);
   return phone;
-}
-
-/** Ends the phones of a test and what the controller kept for them. */
-async function endPhones(world: World, phones: PhonePage[]): Promise<void> {
-  await Promise.all(phones.splice(0).map((phone) => phone.context.close()));
-  world.standIn.control.controller().dropChannel();
-  await expect.poll(() => theController(world).subscriptions.list().length).toBe(0);
-  world.standIn.control.clearFaults();
-  world.standIn.control.clearRequests();
 }
 
 /** The room header a device's row of the tree stands under. */

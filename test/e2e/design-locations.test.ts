@@ -15,7 +15,7 @@ import {
 } from "./design-models";
 import type { PhonePage } from "./harness";
 import { closeNotice, noticeText, waitForScreen } from "./shell-models";
-import { useWorld, type World } from "./world";
+import { useWorld, type World, endPhones } from "./world";
 
 const CAUTION =
   "CAUTION: all locations, rooms and devices underneath this location will also be deleted from the project!" +
@@ -24,13 +24,7 @@ const CAUTION =
 const world = useWorld("sample-house");
 const phones: PhonePage[] = [];
 
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.context.close()));
-  world.standIn.control.controller().dropChannel();
-  await expect.poll(() => world.standIn.controllers[0]?.subscriptions.list().length).toBe(0);
-  world.standIn.control.clearFaults();
-  world.standIn.control.clearRequests();
-});
+afterEach(() => endPhones(world, phones));
 
 const project = () => world.standIn.control.project();
 

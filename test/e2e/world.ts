@@ -1,7 +1,7 @@
 // The stand-in world for browser tests: a scenario on free ports, Chromium, and pages of the app
 // opened at the world's address with a phone's viewport.
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { createStandIn } from "../../standin/main";
 import type { StandIn, StandInOptions } from "../../standin/main";
 import { launchBrowser, newPhonePage } from "./harness";
@@ -70,4 +70,18 @@ export function useWorld(scenario: string, options: Omit<StandInOptions, "scenar
     openApp: (path, before) => current().openApp(path, before),
     stop: () => current().stop(),
   };
+}
+
+/**
+ * Ends the phones of a test and what the controllers kept for them: the pages close, every channel is
+ * dropped (an old channel's server learns of a vanished client only at its close time-out), no
+ * subscription is left, and the faults and the request log are cleared.
+ */
+export async function endPhones(world: World, phones: PhonePage[]): Promise<void> {
+  await Promise.all(phones.splice(0).map((phone) => phone.context.close()));
+  const { standIn } = world;
+  for (const c of standIn.controllers) standIn.control.controller(c.name).dropChannel();
+  await expect.poll(() => standIn.controllers.every((c) => c.subscriptions.list().length === 0)).toBe(true);
+  standIn.control.clearFaults();
+  standIn.control.clearRequests();
 }
