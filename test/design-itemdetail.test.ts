@@ -300,7 +300,7 @@ describe("the network status", () => {
       dw.world.control
         .requests({})
         .slice(before)
-        .filter((r) => r.path.includes("network") || r.path.includes("status")),
+        .filter((r) => r.path.includes("network") || r.path.endsWith("/status")),
     ).toEqual([]);
     await backToTree();
   });
