@@ -21,6 +21,7 @@ import {
   ShowAddDeviceModalWindow,
   type ChosenDriverRecord,
 } from "../src/views/design/addDeviceView";
+import { DESIGN_BINDINGS } from "../src/views/design/main";
 import { notice, openDesign, openDesignWorld, press, shown, type DesignWorld } from "./design-world";
 
 const VIEW = "view-addDevice";
@@ -87,6 +88,17 @@ beforeEach(async () => {
   vi.useRealTimers();
   control().clearFaults();
   await closeNotices();
+});
+
+test("every control the design page binds has its element, the add-device ones on their owners' screens", () => {
+  expect(DESIGN_BINDINGS.map(([id]) => id).filter((id) => document.getElementById(id) === null)).toEqual([]);
+  const screenOf = (id: string) => document.getElementById(id)?.closest(".mx-view")?.id;
+  expect(["btnAddDevice", "addDeviceName"].map(screenOf)).toEqual([VIEW, VIEW]);
+  expect(screenOf("btnAddDeviceForDiscoveryCancel")).toBe("adddevice-peerlight");
+  expect(["btnDropboxLogin", "btnDropboxLogout"].map(screenOf)).toEqual([
+    "adddevice-dropbox",
+    "adddevice-dropbox",
+  ]);
 });
 
 describe("what the view shows for each record", () => {

@@ -46,6 +46,23 @@ function textOf(msg: TemplateResult | undefined): string {
   return (div.textContent ?? "").replace(/\s+/g, " ").trim();
 }
 
+interface HappyWindow {
+  happyDOM: { setURL(url: string): void };
+}
+
+// First, before a read has succeeded: a page whose folder holds no restrictions file.
+describe("without the restrictions file", () => {
+  test("the driver check resolves null, the project check rejects with a text, and the next read tries again", async () => {
+    (window as unknown as HappyWindow).happyDOM.setURL(new URL("/elsewhere/", world.appUrl).href);
+    expect(await checkUnsupportedDevice({ filename: "dimmer_classic_zigbee.qvi" })).toBeNull();
+    await expect(getProjectRestrictions("3.0.0", null, false)).rejects.toBe(
+      "The project restrictions could not be read.",
+    );
+    (window as unknown as HappyWindow).happyDOM.setURL(world.appUrl);
+    expect((await checkUnsupportedDevice({ filename: "dimmer_classic_zigbee.qvi" }))?.result).toBe("block");
+  });
+});
+
 describe("the verdict on the whole project", () => {
   test("reads the items with their fields and the agents, and finds the sample house clean", async () => {
     world.control.clearRequests();
