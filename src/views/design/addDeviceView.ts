@@ -3,7 +3,10 @@
 // discovered address). Also the add flow's shared state: the discovered-device context, the two flags
 // the discovery pages read, and the room remembered from one add to the next.
 //
-// The new device reaches the project tree only through the design area's "ProjectItemsChanges" push.
+// A source hands its driver record to `ShowAddDeviceModalWindow`, after `handleDeviceVerdict`
+// (marquillexpress/restrictions) where its page tests the restrictions; a discovery source first sets
+// the context and flags through the setters here. The new device reaches the project tree only through
+// the design area's "ProjectItemsChanges" push.
 import { html } from "lit-html";
 import { isLCH, saveLCHDeviceName } from "../../broker/marquillexpress/devicemodel";
 import { hideLoader, showAlert, showLoader } from "../../broker/marquillexpress/dialogs";
@@ -274,10 +277,11 @@ function onAdded(
   setTimeout(() => backFrom(visit), ADD_BACK_DELAY);
 }
 
-function onAddFailed(err: HttpError, visit: ViewInfo | null): void {
+function onAddFailed(err: HttpError | null | undefined, visit: ViewInfo | null): void {
   sending = false;
-  // The classifier has answered a server error itself: the view stays with what was entered.
-  if (String(err.status) === "500") return;
+  // The classifier has answered a server error (or an unreadable one) itself: the view stays with
+  // what was entered.
+  if (!err || String(err.status) === "500") return;
   hideLoader();
   endAddDevice();
   backFrom(visit);
