@@ -9,10 +9,12 @@ import { _allItemsJSON, setAll } from "../src/broker/marquillexpress/itemcache";
 import { handleDeviceVerdict } from "../src/broker/marquillexpress/restrictions";
 import { TYPE_ROOM } from "../src/broker/marquillexpress/types";
 import { initializeAjaxRequestHooks, abortAllAjax } from "../src/platform/http";
-import { historyIds, navigate, raiseAppEvent, resumeApp } from "../src/platform/screens";
+import { html } from "lit-html";
+import { defineScreen, historyIds, navigate, raiseAppEvent, resumeApp } from "../src/platform/screens";
 import { onBackButton } from "../src/start/lifecycle";
 import {
   _IsAddDeviceModalIsOpen,
+  _addingDiscoveredDevice,
   _discoveredItemToAdd,
   _lastSelectedRoomID,
   onAddDevice,
@@ -340,6 +342,25 @@ describe("adding", () => {
     );
   });
 
+  test.each(["adddevice-zigbee", "adddevice-peerlight"])(
+    "a resume on a view opened from %s goes back to it and ends the add",
+    async (page) => {
+      if (page === "adddevice-zigbee") defineScreen({ id: page, template: () => html`` });
+      await navigate(page);
+      ShowAddDeviceModalWindow({ peerlight: 1, addressType: 2, address: "a-1", filename: "tv_ip.qvi" });
+      await vi.waitFor(() => expect(shown()).toBe(VIEW));
+      setDiscoveredItemToAdd({ address: "a-1", addressType: 2 }, "light");
+      setAddingDiscoveredDevice(true);
+      resumeApp();
+      await vi.waitFor(() => expect(shown()).toBe(page));
+      expect([_IsAddDeviceModalIsOpen, _addingDiscoveredDevice, _discoveredItemToAdd]).toEqual([
+        false,
+        false,
+        null,
+      ]);
+    },
+  );
+
   test("a resume on a view opened from the menu leaves it open", async () => {
     await openFrom({ name: "TV", filename: "tv_ip.qvi" });
     resumeApp();
@@ -429,6 +450,8 @@ describe("leaving the view by other roads ends the add", () => {
   test("the end of the session", async () => {
     await plainAddAfterLeaving(() => {
       raiseAppEvent("disconnect");
+      // The reset itself ends the add, before any screen is left.
+      expect([_IsAddDeviceModalIsOpen, _discoveredItemToAdd]).toEqual([false, null]);
       void navigate("view_home");
     });
   });
