@@ -246,11 +246,7 @@ describe("the sample house's devices and systems", () => {
   });
 
   test("the agents, and the backup agent's settings as saved", async () => {
-    expect((await json<Row[]>("GET", "/api/v1/agents")).map((a) => a.agent)).toEqual([
-      "backup",
-      "update_manager",
-      "zwave",
-    ]);
+    expect(await json<string[]>("GET", "/api/v1/agents")).toEqual(["backup", "update_manager", "zwave"]);
     await json("POST", "/api/v1/agents/backup/setup", { enabled: true, frequency: "daily" });
     expect(await json("GET", "/api/v1/agents/backup/setup")).toMatchObject({
       enabled: true,

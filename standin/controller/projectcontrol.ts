@@ -7,6 +7,7 @@ import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
 import type { BindingEnd, BindingPoint, DiscoveredDevice, ProjectItem } from "./store/types";
+import { TYPE_AGENT } from "./store/types";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 
 const LOCATION_TYPES = {
@@ -47,6 +48,8 @@ export interface ProjectControl {
   pressIdentify(): void;
   /** Presses the button of a Z-Wave node while remove mode is open. */
   pressZWaveNode(): void;
+  /** Installs an agent of that name (the agents list then names it). */
+  addAgent(agent: string, name?: string): void;
   /** The controller finds a device on a network. */
   discover(device: DiscoveredDevice): void;
   // ---- connection points ----
@@ -122,6 +125,12 @@ export function projectControl(model: ProjectModel): ProjectControl {
     },
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
     pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),
+    addAgent(agent, name = agent) {
+      model.updateSection("agents", (all) => {
+        const id = Math.max(100_120, ...all.map((a) => a.id)) + 1;
+        if (!all.some((a) => a.agent === agent)) all.push({ id, name, type: TYPE_AGENT, agent });
+      });
+    },
     discover(device) {
       model.updateSection("discovered", (all) => {
         all.splice(0, all.length, ...all.filter((d) => d.id !== device.id), { ...device });

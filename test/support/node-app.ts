@@ -1,7 +1,7 @@
 // Sets the app's controller client up against a stand-in controller from a test: a page origin the
 // controller's CORS lets in, a local token from the scenario's root password, the connection record,
 // and the push channel connected.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { vi } from "vitest";
@@ -21,6 +21,8 @@ export async function startWorld(
     join(dist, "index.html"),
     "<!doctype html><html><head><title>app</title></head><body></body></html>",
   );
+  // The data files a build serves beside its page.
+  cpSync(join(import.meta.dirname, "../../src/data"), join(dist, "data"), { recursive: true });
   const world = await createStandIn({ scenario, distDir: dist, container: false, timers });
   return {
     world,
