@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ContainerEvent, NetworkType } from "../src/platform/container/types";
 import type { ServiceMessage } from "./container/main";
 import type { ProjectControl } from "./controller/projectcontrol";
+import type { SysmanControl } from "./controller/sysman";
 
 /** One request a stand-in controller received (CORS preflights, answered before recording, are not kept). */
 export interface ReceivedRequest {
@@ -70,6 +71,8 @@ export interface ControllerKnobs {
   pushBurst(route: string, count: number, message: unknown): void;
   /** Its project, changed as another installer's app would change it. */
   project: ProjectControl;
+  /** Its own network (interfaces, scan, test answers) and reboots. */
+  sysman: SysmanControl;
 }
 
 export interface Control {

@@ -250,7 +250,7 @@ describe("a screen's live property reading", () => {
     expect(screen.hooked).toEqual([]);
   });
 
-  test.each([
+  test.each<{ policy: FailurePolicy; status: number; notice: null; logged: boolean }>([
     { policy: { sentence: SENTENCE }, status: 0, notice: null, logged: false },
     { policy: "log", status: 0, notice: null, logged: false },
     { policy: "log", status: 403, notice: null, logged: true },
