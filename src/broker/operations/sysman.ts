@@ -87,7 +87,7 @@ function post(body: NetworkRequest, timeout: number, success?: Success, error?: 
     {
       method: "POST",
       path: NETWORK,
-      data: body as unknown as Record<string, unknown>,
+      data: body,
       timeout,
       logLine: `calling controller: POST ${NETWORK} ${keylessJson(body)}`,
     },
