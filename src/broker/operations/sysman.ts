@@ -1,6 +1,8 @@
 // The system manager's network requests: the controller's interface records, the Wi-Fi scan, and
 // the test and save of new settings. A record or reply may hold a Wi-Fi key, so what these write to
 // the log loses every `key` member first.
+import type { HttpError } from "../../platform/http";
+import { HandleBrokerError } from "../errors";
 import { controllerCall, type Failure, type Success } from "./frame";
 
 const NETWORK = "/api/v1/sysman/network";
@@ -82,6 +84,17 @@ export function ScanWifiNetworks(success?: Success<WifiNetwork[]>, error?: Failu
   );
 }
 
+/** The failure with a JSON body's `key` members taken out, so the classifier's log line holds none. */
+export function keylessError(err: HttpError): HttpError {
+  let body: unknown;
+  try {
+    body = JSON.parse(err.responseText);
+  } catch {
+    return err;
+  }
+  return { ...err, responseText: JSON.stringify(withoutKeys(body)) };
+}
+
 function post(body: NetworkRequest, timeout: number, success?: Success, error?: Failure): void {
   controllerCall(
     {
@@ -89,10 +102,11 @@ function post(body: NetworkRequest, timeout: number, success?: Success, error?: 
       path: NETWORK,
       data: body,
       timeout,
+      direct: true,
       logLine: `calling controller: POST ${NETWORK} ${keylessJson(body)}`,
     },
     success,
-    error,
+    (err) => HandleBrokerError(keylessError(err), error),
   );
 }
 
