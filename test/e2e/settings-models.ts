@@ -9,16 +9,24 @@ import { localSystems } from "./pages/keysteads";
 import { closeNotice, noticeText, waitForScreen } from "./shell-models";
 import type { World } from "./world";
 
-/** Signs in and connects to the world's controller; `release` makes its platform status report that Keystead. */
-export async function toProjectMenu(world: World, release?: string): Promise<PhonePage> {
+/**
+ * Signs in and connects to the world's controller; `release` makes its platform status report that
+ * Keystead, `status` other fields of it (for the whole session).
+ */
+export async function toProjectMenu(
+  world: World,
+  release?: string,
+  status?: Record<string, unknown>,
+): Promise<PhonePage> {
   const [controller] = world.standIn.controllers;
   if (!controller) throw new Error("the world has no controller");
-  if (release !== undefined) {
-    const status = (await (await fetch(`${controller.url}/api/v1/platform_status`)).json()) as object;
+  if (release !== undefined || status !== undefined) {
+    const real = (await (await fetch(`${controller.url}/api/v1/platform_status`)).json()) as object;
+    const versions = release === undefined ? {} : { versions: [{ name: "Keystead", version: release }] };
     world.standIn.control.failNext({
       path: "/api/v1/platform_status",
       status: 200,
-      body: { ...status, versions: [{ name: "Keystead", version: release }] },
+      body: { ...real, ...versions, ...status },
       times: 1_000,
     });
   }
@@ -93,6 +101,15 @@ type Choice =
   | "rbDNSStatic";
 
 export const wizard = {
+  /** From the project menu: Settings, Networks, the network screen read, then "Network Config". */
+  async open(page: Page): Promise<void> {
+    await settingsMenu.open(page);
+    await settingsMenu.networks(page);
+    await networkView.open(page);
+    await networkView.read(page);
+    await wizard.start(page);
+    await expect.poll(() => wizard.step(page)).toBe(1);
+  },
   start: (page: Page) => page.locator("#btnControllerNetworkConfig").click(),
   cancel: (page: Page) => page.locator("#btnControllerNetworkCancel").click(),
   choose: (page: Page, id: Choice) => page.locator(`#${id}`).check(),
