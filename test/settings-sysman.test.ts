@@ -137,6 +137,27 @@ describe("testing and saving", () => {
   });
 });
 
+describe("the reboot command", () => {
+  test.each([
+    { name: "another device's address", body: { cmd: "reboot", ip: "192.168.1.40" }, reboots: 0 },
+    { name: "no address", body: { cmd: "reboot" }, reboots: 1 },
+  ])("with $name reboots the controller $reboots time(s)", async ({ body, reboots }) => {
+    const sysman = world.control.controller().sysman;
+    const before = sysman.reboots();
+    const res = await fetch(`${controller.url}/api/v1/sysman`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        authorization: `Bearer ${controller.issueLocalToken()}`,
+      },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    await vi.waitFor(() => expect(sysman.reboots()).toBe(before + reboots));
+    await vi.waitFor(() => expect(sysman.rebooting()).toBe(false), 5_000);
+  });
+});
+
 describe("time-outs", () => {
   test("at 61 s the test and the Ethernet save are pending; the save after a test has timed out", async () => {
     world.control.delay({ method: "POST", path: "/api/v1/sysman/network", ms: 3_600_000 });

@@ -1,6 +1,9 @@
 // One settings screen's live reading of the project's properties: a single subscription per visit
 // under the screen's slot, each pushed property handed to its field's handler, failures reported by
 // the screen's policy, and nothing that arrives after the screen was left reaching it.
+//
+// A screen makes one reading when its page loads; its before-show calls `show(e)` and then `start()`
+// (or calls `start()` later in the visit, once what it waits for has come), and its hide calls `hide()`.
 import type { HttpError } from "../../platform/http";
 import { log, logError } from "../../platform/log";
 import type { ScreenEvent } from "../../platform/screens";

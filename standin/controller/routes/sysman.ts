@@ -38,7 +38,7 @@ function record(value: unknown): Record<string, unknown> | null {
 }
 
 /** The system manager's routes (see the module's opening lines). */
-export const sysmanRoutes: RouteArea = (app, { fixture, model, state, reboot }) => {
+export const sysmanRoutes: RouteArea = (app, { fixture, host, model, state, reboot }) => {
   app.post("/api/v1/sysman/verifypwd", (request, reply) => {
     const username = field(request.body, "username");
     const result =
@@ -49,7 +49,9 @@ export const sysmanRoutes: RouteArea = (app, { fixture, model, state, reboot }) 
   app.post("/api/v1/sysman", (request, reply) => {
     const cmd = field(request.body, "cmd");
     if (cmd !== "reboot") return reply.code(400).send({ error: "unknown command" });
-    thenReboot(reply, reboot);
+    // With another device's address the command reboots that device, not the controller.
+    const ip = field(request.body, "ip");
+    if (ip === undefined || ip === host) thenReboot(reply, reboot);
     return reply.send({});
   });
   app.get("/api/v1/sysman/network", (_request, reply) => reply.send(state.sysman.interfaces));
