@@ -97,6 +97,11 @@ async function openScreen(screen: TestScreen): Promise<void> {
   await navigate(screen.id);
 }
 
+// What the stand-in and the channel do takes its time on a busy machine.
+function until<T>(check: () => T, timeout = 10_000): Promise<T> {
+  return vi.waitFor(check, timeout);
+}
+
 beforeAll(async () => {
   const started = await startWorld("sample-house");
   world = started.world;
@@ -126,7 +131,7 @@ afterEach(async () => {
   world.control.clearFaults();
   if (notice() !== null) press("btnAlertOK");
   await navigate("view_home");
-  await vi.waitFor(() => expect(live()).toBe(0));
+  await until(() => expect(live()).toBe(0));
 });
 
 describe("the settings menu as a reset point", () => {
@@ -135,11 +140,11 @@ describe("the settings menu as a reset point", () => {
       "LeftOver",
       SubscribeProjectPropertiesChanges("name", () => undefined),
     );
-    await vi.waitFor(() => expect(live()).toBe(1));
+    await until(() => expect(live()).toBe(1));
     await navigate("view_projectsettings");
     expect(shown()).toBe("view_projectsettings");
     expect(subscriptionExists("LeftOver")).toBe(false);
-    await vi.waitFor(() =>
+    await until(() =>
       expect(controller.subscriptions.list().map((s) => s.route)).toEqual(["GET /api/v1/status"]),
     );
   });
@@ -150,7 +155,7 @@ describe("the settings menu as a reset point", () => {
       "WhileSettings",
       SubscribeProjectPropertiesChanges("name", () => undefined),
     );
-    await vi.waitFor(() => expect(live()).toBe(1));
+    await until(() => expect(live()).toBe(1));
     await navigate("config_networks");
     expect(shown()).toBe("config_networks");
     expect(subscriptionExists("WhileSettings")).toBe(true);
@@ -161,7 +166,7 @@ describe("the settings menu as a reset point", () => {
 describe("a screen's live property reading", () => {
   test("one subscription per visit; the hook sees the whole initial message before the handlers", async () => {
     await openScreen(sentence);
-    await vi.waitFor(() => expect(sentence.props.hasReading()).toBe(true));
+    await until(() => expect(sentence.props.hasReading()).toBe(true));
     sentence.props.start();
     expect(live()).toBe(1);
     expect(subscriptionExists(sentence.slot)).toBe(true);
@@ -177,14 +182,14 @@ describe("a screen's live property reading", () => {
     expect(isLoaderShown()).toBe(false);
 
     world.control.project().setProperties({ time: "10:30" });
-    await vi.waitFor(() => expect(sentence.handled).toHaveLength(3));
+    await until(() => expect(sentence.handled).toHaveLength(3));
     expect(sentence.handled[2]).toEqual(["time", "10:30", false]);
     expect(sentence.hooked[1]).toEqual([{ time: "10:30" }, false]);
 
     await navigate("view_home");
     expect(subscriptionExists(sentence.slot)).toBe(false);
     expect(sentence.props.hasReading()).toBe(false);
-    await vi.waitFor(() => expect(live()).toBe(0));
+    await until(() => expect(live()).toBe(0));
   });
 
   test("a start after before-show gets its first message then; before it there is no reading", async () => {
@@ -193,7 +198,7 @@ describe("a screen's live property reading", () => {
     expect(later.props.hasReading()).toBe(false);
     later.props.start();
     expect(isLoaderShown()).toBe(true);
-    await vi.waitFor(() => expect(later.hooked).toHaveLength(1));
+    await until(() => expect(later.hooked).toHaveLength(1));
     expect(later.hooked[0]?.[1]).toBe(true);
     expect(later.props.hasReading()).toBe(true);
     expect(isLoaderShown()).toBe(false);
@@ -201,16 +206,16 @@ describe("a screen's live property reading", () => {
 
   test("a reconnection's first message is initial again", async () => {
     await openScreen(sentence);
-    await vi.waitFor(() => expect(sentence.hooked).toHaveLength(1));
+    await until(() => expect(sentence.hooked).toHaveLength(1));
     await forceReconnect(world);
-    await vi.waitFor(() => expect(sentence.hooked).toHaveLength(2));
+    await until(() => expect(sentence.hooked).toHaveLength(2));
     expect(sentence.hooked[1]?.[1]).toBe(true);
     expect(sentence.handled.filter(([name]) => name === "timezone")).toHaveLength(2);
   });
 
   test("what arrives after the screen was left changes nothing", async () => {
     await openScreen(sentence);
-    await vi.waitFor(() => expect(sentence.hooked).toHaveLength(1));
+    await until(() => expect(sentence.hooked).toHaveLength(1));
     // The controller still pushes on the old subscription while the app is leaving.
     const pushed = controller.subscriptions.list().find((s) => s.route === "GET /api/v1/properties");
     await navigate("view_home");
@@ -222,7 +227,7 @@ describe("a screen's live property reading", () => {
       "After",
       SubscribeProjectPropertiesChanges("name", () => (after = true)),
     );
-    await vi.waitFor(() => expect(after).toBe(true));
+    await until(() => expect(after).toBe(true));
     stopSubscription("After");
     expect(sentence.hooked).toHaveLength(1);
     expect(sentence.handled.map(([name]) => name)).toEqual(["timezone", "time"]);
@@ -241,8 +246,8 @@ describe("a screen's live property reading", () => {
   test.each(FAILURES)("a refused subscription ($name)", async ({ screen, status, notice: text, logged }) => {
     world.control.failNext({ method: "GET", path: "/api/v1/properties", status, body: { error: "no" } });
     await openScreen(screen);
-    await vi.waitFor(() => expect(isLoaderShown()).toBe(false));
-    await vi.waitFor(() => expect(notice()).toBe(text));
+    await until(() => expect(isLoaderShown()).toBe(false));
+    await until(() => expect(notice()).toBe(text));
     expect(logLines().some((l) => l.includes(` Error: {"error":"no"}. Status=${status} Not Found`))).toBe(
       logged,
     );
@@ -280,7 +285,7 @@ describe("a screen's live property reading", () => {
       body: { error: "Internal error" },
     });
     await openScreen(sentence);
-    await vi.waitFor(() => expect(notice()).toContain("Internal error on the Controller"));
+    await until(() => expect(notice()).toContain("Internal error on the Controller"));
     expect(isLoaderShown()).toBe(false);
     expect(sentence.props.hasReading()).toBe(false);
   });

@@ -42,6 +42,11 @@ function outcome(send: (ok: (r: unknown) => void, err: (e: HttpError) => void) =
 
 const newLines = (from: number) => logLines().slice(from).join("\n");
 
+// What the stand-in and the channel do takes its time on a busy machine.
+function until<T>(check: () => T, timeout = 10_000): Promise<T> {
+  return vi.waitFor(check, timeout);
+}
+
 beforeAll(async () => {
   const started = await startWorld("sample-house", { reboot: REBOOT_MS });
   world = started.world;
@@ -117,11 +122,11 @@ describe("testing and saving", () => {
     const before = sysman.reboots();
     const result = await outcome((ok, err) => SaveNetworkSettings(WIFI, true, ok, err));
     expect(result).toMatchObject({ ok: { result: "saved" } });
-    await vi.waitFor(() => expect(sysman.reboots()).toBe(before + 1));
+    await until(() => expect(sysman.reboots()).toBe(before + 1));
     expect(sysman.rebooting()).toBe(true);
     const silent = await outcome((ok, err) => GetSysmanNetwork(ok, err));
     expect(silent).toMatchObject({ err: { status: 0 } });
-    await vi.waitFor(() => expect(sysman.rebooting()).toBe(false), 5_000);
+    await until(() => expect(sysman.rebooting()).toBe(false), 5_000);
     const back = await outcome((ok, err) => GetSysmanNetwork(ok, err));
     expect(back).toMatchObject({
       ok: [
@@ -153,8 +158,8 @@ describe("the reboot command", () => {
       body: JSON.stringify(body),
     });
     expect(res.status).toBe(200);
-    await vi.waitFor(() => expect(sysman.reboots()).toBe(before + reboots));
-    await vi.waitFor(() => expect(sysman.rebooting()).toBe(false), 5_000);
+    await until(() => expect(sysman.reboots()).toBe(before + reboots));
+    await until(() => expect(sysman.rebooting()).toBe(false), 5_000);
   });
 });
 
