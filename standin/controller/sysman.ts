@@ -2,8 +2,8 @@
 // test is checked against) and what its scan answers, with the knobs that change them. A saved
 // record stays across the controller's reboots, as on a real controller.
 
-/** One interface record as the system manager keeps it; every value is text. */
-export type InterfaceRecord = Record<string, string> & { name: string };
+/** One interface record as the system manager keeps it: texts, and `enabled` and `up` also as numbers. */
+export type InterfaceRecord = Record<string, string | number> & { name: string };
 
 /** A Wi-Fi network within reach: its name, its encryption ("None" when open) and its key. */
 export interface WifiFixture {

@@ -46,10 +46,11 @@ const DEFAULT_INTERFACES: InterfaceRecord[] = [
 
 const STATIC_WIFI: InterfaceRecord[] = [
   { ...DEFAULT_INTERFACES[0], enabled: "0", up: "0" },
+  // The flags as numbers, as some releases give them.
   {
     name: "wlan0",
-    enabled: "1",
-    up: "1",
+    enabled: 1,
+    up: 1,
     mac: "00:0f:ff:10:20:31",
     essid: "HouseNet",
     type: "static",
@@ -187,7 +188,7 @@ describe("the controller's network view", () => {
     });
 
     // No enabled record: every value stays empty.
-    sysman.setInterfaces(STATIC_WIFI.map((r) => ({ ...r, enabled: "0" })));
+    sysman.setInterfaces(STATIC_WIFI.map((r) => ({ ...r, enabled: 0 })));
     await page.locator("#btnHeaderBack:visible").click();
     await networkView.open(page);
     await expect.poll(() => overlay.text(page)).toBeNull();
