@@ -326,7 +326,7 @@ export function onStartNetworkWizard(): void {
     manual: true,
     address: false,
     dns: false,
-  });
+  } satisfies Partial<typeof ui>);
   encryptionList?.setData(encryptionChoices());
   encryptionList?.select(0);
   showNetworkWizardStep(1);
