@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ContainerEvent, NetworkType } from "../src/platform/container/types";
 import type { ServiceMessage } from "./container/main";
 import type { ProjectControl } from "./controller/projectcontrol";
+import type { SysmanControl, TestRefusal } from "./controller/sysman";
 
 /** One request a stand-in controller received (CORS preflights, answered before recording, are not kept). */
 export interface ReceivedRequest {
@@ -72,6 +73,8 @@ export interface ControllerKnobs {
   pushBurst(route: string, count: number, message: unknown): void;
   /** Its project, changed as another installer's app would change it. */
   project: ProjectControl;
+  /** Its own network (interfaces, scan, test answers) and reboots. */
+  sysman: SysmanControl;
 }
 
 export interface Control {
@@ -109,6 +112,7 @@ export interface ControlState extends Control {
 }
 
 const KEYSTEAD_STATES: readonly KeysteadState[] = ["running", "disconnected", "locked"];
+const TEST_REFUSALS: readonly TestRefusal[] = ["error", "empty-error", "no-error", "not-json"];
 const RAISABLE: readonly RaisableEvent[] = ["pause", "resume", "online", "offline", "backbutton"];
 const NETWORK_TYPES: readonly NetworkType[] = ["wifi", "cellular", "ethernet", "none", "unknown"];
 
@@ -374,6 +378,16 @@ function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
   knob("refuse", (knobs, { ms }) => {
     if (typeof ms !== "number" || ms < 0) return "ms is required";
     knobs.refuseReconnections(ms);
+    return undefined;
+  });
+  knob("scan", (knobs, { fail }) => {
+    if (typeof fail !== "boolean") return "fail must be true or false";
+    knobs.sysman.failScan(fail);
+    return undefined;
+  });
+  knob("test-refusal", (knobs, { form }) => {
+    if (!TEST_REFUSALS.includes(form as TestRefusal)) return "unknown refusal form";
+    knobs.sysman.refuseTestsAs(form as TestRefusal);
     return undefined;
   });
   knob("burst", (knobs, { route, count, message }) => {
