@@ -4,8 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 
 // The app is a static page: everything under src/ is bundled into dist/, with relative
 // addresses so the same build runs from the native container's files and from a web server.
-// Two build-time inputs are added here: the maker's agreement text, read from the file that the
-// setting VITE_EULA_FILE names, and the licence table of the packages the bundle contains.
+// Three build-time inputs are added here: the maker's agreement text, read from the file that the
+// setting VITE_EULA_FILE names, the licence table of the packages the bundle contains, and the
+// app's data files, copied as they are.
 
 const REPOSITORY = import.meta.dirname;
 const LICENSE_PLACEHOLDER = /(["'`])__MX_LICENSE_DATA__\1/;
@@ -113,6 +114,24 @@ function licensesPlugin(): Plugin {
   };
 }
 
+/**
+ * The app's data files (src/data), which the app reads at run time by their address, go into the
+ * build as they are under data/; the development server serves them from src/data already.
+ */
+function dataFilesPlugin(): Plugin {
+  const dir = resolve(REPOSITORY, "src/data");
+  return {
+    name: "mx-data-files",
+    apply: "build",
+    generateBundle() {
+      if (!existsSync(dir)) return;
+      for (const name of readdirSync(dir)) {
+        this.emitFile({ type: "asset", fileName: `data/${name}`, source: readFileSync(join(dir, name)) });
+      }
+    },
+  };
+}
+
 function eulaDefine(mode: string): Record<string, string> {
   const file = loadEnv(mode, REPOSITORY, "VITE_").VITE_EULA_FILE;
   if (!file) return {};
@@ -125,6 +144,6 @@ export default defineConfig(({ mode }) => ({
   envDir: "..",
   publicDir: false,
   define: eulaDefine(mode),
-  plugins: [licensesPlugin()],
+  plugins: [licensesPlugin(), dataFilesPlugin()],
   build: { outDir: "../dist", emptyOutDir: true, target: "es2022", sourcemap: true },
 }));
