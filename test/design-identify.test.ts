@@ -183,7 +183,7 @@ describe("Save", () => {
   test("a UUID device whose Address was edited sends the IP address; Go in the read-only field saves too", async () => {
     const controller = await openPage("Living Room Controller");
     input("deviceprops-identifyDeviceAddressUUID").value = "typed-uuid";
-    const go = new KeyboardEvent("keyup", { key: "Enter", keyCode: 13, bubbles: true } as KeyboardEventInit);
+    const go = new KeyboardEvent("keyup", { key: "Enter", keyCode: 13, bubbles: true });
     el("deviceprops-identifyDeviceAddressIP")!.dispatchEvent(go);
     await vi.waitFor(() => expect(shown()).toBe("item-detail-menu"));
     expect(POSTS().map((r) => [r.path, r.body])).toEqual([
