@@ -113,6 +113,8 @@ export const identificationRoutes: RouteArea = (app, ctx) => {
         },
       });
     }
+    // A device that announces itself is on line.
+    if (protocol.online === false) model.update(protocol.id, { online: true });
     model.identify(protocol.id, address);
     progress(model, "Current", id, {
       address: address.address,
