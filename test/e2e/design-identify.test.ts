@@ -52,9 +52,9 @@ const openings = (id: number) =>
 /** A request to the controller's API, as another installer's app would send it. */
 async function controllerFetch(w: World, method: string, path: string, body: unknown): Promise<void> {
   const [controller] = w.standIn.controllers;
-  const answer = await fetch(`${controller!.url}${path}`, {
+  const answer = await fetch(`${controller.url}${path}`, {
     method,
-    headers: { authorization: `Bearer ${controller!.issueLocalToken()}`, "content-type": "application/json" },
+    headers: { authorization: `Bearer ${controller.issueLocalToken()}`, "content-type": "application/json" },
     body: JSON.stringify(body),
   });
   if (!answer.ok) throw new Error(`${method} ${path} was refused: ${answer.status}`);
