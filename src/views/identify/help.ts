@@ -44,10 +44,8 @@ function listTemplate() {
 }
 
 function helpRow(entry: IdentifyHelpEntry) {
-  return html`<div class="mx-two-line">
-    <span class="mx-row-label">${text(entry.model)}</span>
-    <span class="mx-help">${text(entry.manufacturer)}</span>
-  </div>`;
+  return html`<span class="mx-row-label">${text(entry.model)}</span>
+    <span class="mx-two-line">${text(entry.manufacturer)}</span>`;
 }
 
 function detailRow(id: string, label: string, value: string) {
