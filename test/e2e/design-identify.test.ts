@@ -9,7 +9,7 @@ import { TYPE_PROXY } from "../../src/shared/values";
 import { overlay } from "./connect-models";
 import { identifyPage, itemMenu, toDesignDeclining } from "./design-models";
 import type { PhonePage } from "./harness";
-import { closeNotice, noticeText, waitForScreen } from "./shell-models";
+import { closeNotice, containerRecords, noticeText, waitForScreen } from "./shell-models";
 import { endPhones, useWorld, type World } from "./world";
 
 const PAGE = "view-deviceprops-identify";
@@ -234,6 +234,11 @@ describe("an offline Zigbee node", () => {
       value: String(primaryMesh()),
     });
     expect(await identifyPage.value(page, "meshCount")).toBe("1");
+    await page.locator("#li-deviceprops-identify-mesh summary").click();
+    await page.getByText("Zigbee Best Practices", { exact: true }).click();
+    await page.getByText("documentation", { exact: true }).click();
+    const opened = (await containerRecords(page)).opened.systemBrowser.map((url) => new URL(url).pathname);
+    expect(opened).toEqual(["/docs/zigbee-best-practices", "/docs/zigbee-mesh-migration"]);
     try {
       project().pressIdentify();
       await expect.poll(() => identifyPage.value(page, "status")).toBe("Online");
