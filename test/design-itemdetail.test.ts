@@ -375,6 +375,8 @@ describe("the Identification page", () => {
     // Picking a mesh cancels the open identification and identifies the node on that mesh.
     const picker = el("deviceprops-selCurrentZigBeeServer") as HTMLSelectElement;
     await vi.waitFor(() => expect(picker.options.length).toBeGreaterThan(0));
+    // Going offline while the page shows opens the node's mesh for joining, once.
+    await vi.waitFor(() => expect(project().identifyMode()?.zserverid).toBe(Number(picker.value)));
     const identifications = () =>
       dw.world.control.requests({ method: "POST", path: `/api/v1/items/${lamp.id}/identification` });
     const [cancelsBefore, identifiesBefore] = [cancels().length, identifications().length];
