@@ -132,6 +132,17 @@ describe("opened before the device's first record", () => {
     expect(shown()).toBe(PAGE);
   });
 
+  test("an offline Zigbee node opens its chosen mesh once, at the first record", async () => {
+    control().delay({ ...NETWORK, ms: 400 });
+    const blind = await openPage("Office Blind", false);
+    control().clearFaults();
+    const mesh = Number(cached("Home Controller").protocolId);
+    await vi.waitFor(() => expect(project().identifyMode()).toEqual({ itemId: blind.id, zserverid: mesh }));
+    await settled();
+    expect(received(IDENTIFY)).toHaveLength(1);
+    expect(received({ method: "GET", path: "/api/v1/zigbee" })).toHaveLength(1);
+  });
+
   test("a Zigbee device while no mesh runs is refused at the first record and the page goes back", async () => {
     setPlatformStatus({ ..._PlatformStatus, meshStatus: 0 });
     try {

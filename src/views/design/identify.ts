@@ -133,12 +133,14 @@ function meshIsOff(): boolean {
   return sameValue(_PlatformStatus?.meshStatus, 0);
 }
 
-// What each show does once the device's record is known.
-function openForShow(shown: IdentifyVisit): void {
+// What each show does once the device's record is known. An offline node's mesh is opened by its
+// chooser; at a first record the chooser is built right after this, so it is not built twice.
+function openForShow(shown: IdentifyVisit, chooserFollows: boolean): void {
   const type = _identifyView.addressType;
   if (sameValue(type, ADDRESSTYPE_ZWAVE)) checkZWaveAndIdentify(designIdentification, shown);
-  else if (isOfflineZigbee()) buildMeshPicker();
-  else openIdentification(designIdentification, shown, _lastSelectedMeshID);
+  else if (isOfflineZigbee()) {
+    if (!chooserFollows) buildMeshPicker();
+  } else openIdentification(designIdentification, shown, _lastSelectedMeshID);
   showIdentificationInstructions(designIdentification, shown, false);
 }
 
@@ -151,7 +153,7 @@ setIdentifyPageHooks({
       designIdentification.back();
       return;
     }
-    openForShow(visit);
+    openForShow(visit, true);
   },
   meshOpening() {
     if (!visit || showPending || meshOpened || visit.signal.aborted) return null;
@@ -189,7 +191,7 @@ export function onBeforeShowDeviceDetailIdentify(e?: ScreenEvent): void {
   Object.assign(designIdentification.instructions, emptyInstructions());
   showPending = isAwaitingNetworkRecord();
   redraw();
-  if (!showPending) openForShow(visit);
+  if (!showPending) openForShow(visit, false);
 }
 
 /** Identifies the open device at the typed address (Save Identification and Go in either address input). */
