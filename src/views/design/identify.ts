@@ -15,7 +15,7 @@
 //   returns to the design tree.
 // - The drawer of identify instructions is not offered: the page's own sections and "Help" hold them.
 import { html } from "lit-html";
-import { AnalyticsScreens, analytics_logScreenName } from "../../broker/analytics";
+import { analytics_logScreenName } from "../../broker/analytics";
 import { _PlatformStatus } from "../../broker/marquillexpress/controller";
 import { openExternalURL, showAlert } from "../../broker/marquillexpress/dialogs";
 import { HELP_PAGE, HELP_SCREENS } from "../../broker/identify";
@@ -181,7 +181,8 @@ export function onClickIdentifyDevice(e?: Event): void {
 /** Every show: the item's subscriptions stay with the page, identify mode opens, the instructions show. */
 export function onBeforeShowDeviceDetailIdentify(e?: ScreenEvent): void {
   if (e) scrollerFor(e.view.element).reset();
-  analytics_logScreenName(AnalyticsScreens.design_driver_identify);
+  const screenName = designIdentification.differences.analyticsScreen;
+  if (screenName) analytics_logScreenName(screenName);
   setIsOnItemSubPage(true);
   onHideItemPropertiesView();
   const id: ItemId | null = _currentItemID;

@@ -33,7 +33,11 @@ import { startSubscription, stopSubscription } from "../../broker/marquillexpres
 import { asList, sameValue } from "../../broker/marquillexpress/values";
 import { SubscribeURI } from "../../broker/operations/items";
 import { log } from "../../platform/log";
+import { ENTRY_DIFFERENCES } from "../identify/identification";
 import { createDropDown, refreshScreen, type DropDownChange } from "../../platform/screens";
+
+// The design screen's row of the identification entries' differences.
+const DESIGN = ENTRY_DIFFERENCES.design;
 
 /** The slot of the open device's network status. */
 export const NETWORK_SLOT = "NetworkDevice";
@@ -189,6 +193,7 @@ export function meshLineText(server: ProjectItem | null | undefined): string {
 }
 
 function meshItem(protocolId: unknown): ProjectItem | null {
+  if (protocolId === undefined || protocolId === null) return null;
   return (
     (_allItemsJSON ?? []).find((i) => sameValue(i.protocolId, protocolId) && sameValue(i.proxyOrder, 1)) ??
     null
@@ -245,8 +250,8 @@ function fillByAddressType(
     value,
     editable,
   });
+  if (online && DESIGN.offersReboot(binding.type)) showRebootButton(uuid, address, true);
   if (isAddressType(binding, ADDRESSTYPE_UUID)) {
-    if (online) showRebootButton(uuid, address, true);
     view.address = field(true, uuid, true);
     view.ipAddress = field(true, address, false);
     view.saveShown = false;
@@ -255,7 +260,6 @@ function fillByAddressType(
     view.ipAddress = hiddenField();
     view.saveShown = false;
   } else if (isAddressType(binding, ADDRESSTYPE_IP)) {
-    if (online) showRebootButton(uuid, address, true);
     view.ipAddress = field(true, address, true);
     view.address = hiddenField();
     view.saveShown = true;
@@ -272,8 +276,8 @@ function fillZigbee(record: NetworkRecord): void {
   const view = _identifyView;
   const node = asList(record.zigbee)[0];
   view.version = present(node?.firmwareVersion) ? text(node?.firmwareVersion) : null;
-  view.battery = present(node?.batteryLevel) ? `${text(node?.batteryLevel)}%` : null;
-  if (!present(node?.signalStrengthString)) view.signal = null;
+  view.battery = DESIGN.batteryShown(node?.batteryLevel) ? `${text(node?.batteryLevel)}%` : null;
+  if (!DESIGN.signalShown(node?.signalStrengthString)) view.signal = null;
   else {
     const bars = signalBars(getSignalStrength(node));
     view.signal = { icon: signalIcon(bars), bars, text: getSignalStrengthString(node) };
@@ -283,7 +287,7 @@ function fillZigbee(record: NetworkRecord): void {
   view.meshesShown = false;
   if (sameValue(record.aggregateOnline, true)) {
     const zserver = asList(record.zigbee).find((z) => present(z.zserverId))?.zserverId;
-    const mesh = meshItem(zserver ?? _lastSelectedMeshID);
+    const mesh = meshItem(zserver ?? (DESIGN.currentMeshFromLastChosen ? _lastSelectedMeshID : undefined));
     view.currentMesh = mesh ? `${text(mesh.roomName)} > ${text(mesh.name)}` : "";
     view.meshRow = "current";
   } else {

@@ -13,7 +13,13 @@
 //   closes with "This device is no longer in the project." (the entry decides where it returns to).
 // - A refused cancel that is not a lost connection is shown while an identification is held open, and
 //   a mesh change whose cancel is refused puts the chooser back to the mesh that is still open.
-import { AnalyticsEvents, analytics_logEvent, type AnalyticsEventName } from "../../broker/analytics";
+import {
+  AnalyticsEvents,
+  AnalyticsScreens,
+  analytics_logEvent,
+  type AnalyticsEventName,
+  type AnalyticsScreenName,
+} from "../../broker/analytics";
 import { colorRed, hideLoader, showAlert, showLoader } from "../../broker/marquillexpress/dialogs";
 import { IsDisconnectedError } from "../../broker/marquillexpress/disconnect";
 import { getDeviceItem, type ItemId } from "../../broker/marquillexpress/itemcache";
@@ -52,10 +58,20 @@ import type { HttpError } from "../../platform/http";
 import { log, logError } from "../../platform/log";
 import { duringVisit } from "../../platform/screens";
 
-/** How the two entries differ, as far as the shared flow is concerned. */
+/** How the two entries differ, one field a point. */
 export interface EntryDifferences {
   /** The screen flag of the common module's network helpers (true: the design screen). */
   isDesign: boolean;
+  /** The analytics screen recorded on every show, if any. */
+  analyticsScreen: AnalyticsScreenName | null;
+  /** Whether a Zigbee node's battery level shows (the design screen shows "0%" too). */
+  batteryShown(level: unknown): boolean;
+  /** Whether a Zigbee node's link quality shows. */
+  signalShown(text: unknown): boolean;
+  /** An on-line node without a mesh of its own is named by the mesh last chosen. */
+  currentMeshFromLastChosen: boolean;
+  /** Whether an on-line device of this address type offers Reboot Device. */
+  offersReboot(addressType: unknown): boolean;
   /** The notice of a failed Z-Wave status request. */
   zwaveFailedText: string;
   /** The busy text while a disconnect runs. */
@@ -70,6 +86,11 @@ export interface EntryDifferences {
 export const ENTRY_DIFFERENCES = {
   design: {
     isDesign: true,
+    analyticsScreen: AnalyticsScreens.design_driver_identify,
+    batteryShown: (level) => level !== undefined && level !== null,
+    signalShown: (text) => text !== undefined && text !== null,
+    currentMeshFromLastChosen: true,
+    offersReboot: (type) => sameValue(type, ADDRESSTYPE_UUID) || sameValue(type, ADDRESSTYPE_IP),
     zwaveFailedText: "The Z-Wave Network is not currently enabled. You cannot identify the device.",
     disconnectBusyText: "Disconnecting Device ...",
     disconnectEvent: AnalyticsEvents.design_driver_disconnect,
