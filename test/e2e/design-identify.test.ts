@@ -418,8 +418,16 @@ describe("the identify help", () => {
       "Press the call button four times, then once more.",
       "Hold the call button for 15 seconds.\nThe camera light blinks when the station has reset.",
     ]);
+    // The list reads the file again on its show; a failed read keeps the list it had.
+    let reads = 0;
+    await page.route("**/data/help-me-identify.json", (route) => {
+      reads += 1;
+      return route.abort();
+    });
     await page.locator("#btnHelpIdentifyBack:visible").click();
     await waitForScreen(page, "view-helpIdentify");
+    await expect.poll(() => reads).toBe(1);
+    expect(await page.locator("#listview-helpIdentify .mx-row-label").count()).toBe(63);
     await page.locator("#btnHelpIdentifyBack:visible").click();
     await waitForScreen(page, PAGE);
     // Back on the page, identification opens again; the menu's status stayed live.
