@@ -15,7 +15,9 @@ export const ZWAVE_TOPIC = "zwave";
 export const ZWAVE_PRESS_TOPIC = "zwave:press";
 
 // One record per controller, as the app's ZWaveControllerStatus reads it: every stand-in controller
-// has a working module, and it is selected while Z-Wave is enabled on it.
+// has a working module, and it is selected while Z-Wave is enabled on it. The agent's other answers
+// are fault knobs: failNext on GET /api/v1/zwave with status 200 and {"result": "busy"}, or with a
+// list of records in another state.
 function status(model: ProjectModel): Record<string, unknown>[] {
   const enabled = model.section("zwaveEnabled");
   return model
