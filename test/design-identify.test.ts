@@ -2,7 +2,7 @@
 // the installer moved on, the page opened before the device's first record, Save's and the Z-Wave
 // check's cases, a refused cancel, and a device deleted while its page is shown.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { _currentAlert, hideAlert } from "../src/broker/marquillexpress/dialogs";
+import { _currentAlert, hideAlert, isLoaderShown } from "../src/broker/marquillexpress/dialogs";
 import { _PlatformStatus, setPlatformStatus } from "../src/broker/marquillexpress/controller";
 import { _allItemsJSON, type ProjectItem } from "../src/broker/marquillexpress/itemcache";
 import { IDENTIFY_SLOT } from "../src/broker/marquillexpress/netstatus";
@@ -210,6 +210,23 @@ describe("Save", () => {
       expect(notice()).toMatch(/^There was an error when trying to identify the device\. /),
     );
     expect(shown()).toBe(PAGE);
+  });
+});
+
+describe("Disconnect", () => {
+  const DISCONNECT = { method: "DELETE", path: "/api/v1/items/:id/identification" };
+
+  test("runs under its busy text; a refused disconnect leaves the page as it was, with its notice", async () => {
+    await openPage("Living Room TV");
+    control().delay({ ...DISCONNECT, ms: 300 });
+    control().failNext({ ...DISCONNECT, status: 409, body: { error: "busy" } });
+    el("btnDevicePropsIdentifyDisconnect")!.click();
+    expect(text("modal-loading-content")).toBe("Disconnecting Device ...");
+    await vi.waitFor(() => expect(notice()).toBe("There was an error when trying to disconnect the device."));
+    expect(isLoaderShown()).toBe(false);
+    expect(text("deviceprops-identifyDeviceStatus")).toBe("Online");
+    expect(input("deviceprops-identifyDeviceAddressIP").value).toBe("192.168.1.60");
+    expect(visible("li-btnDevicePropsIdentifyDisconnect")).toBe(true);
   });
 });
 
