@@ -155,10 +155,14 @@ describe("the sample house's devices and systems", () => {
       }),
     ).toEqual({});
     expect(
-      (await json<{ controllers: Row[] }>("GET", "/api/v1/zwave")).controllers.find(
-        (c) => c.id === primary?.protocolId,
-      ),
-    ).toMatchObject({ zwaveEnabled: false });
+      (await json<Row[]>("GET", "/api/v1/zwave")).find((c) => c.deviceid === primary?.protocolId),
+    ).toEqual({
+      deviceid: primary?.protocolId,
+      name: expect.any(String) as unknown,
+      status: "secure",
+      detail: "",
+      selected: false,
+    });
   });
 
   test("discovery: a mesh's devices not yet added, and adding one takes it off the list", async () => {

@@ -7,6 +7,7 @@ import {
 } from "../broker/analytics";
 import { initBrokerClient } from "../broker/brokerClient";
 import { initConnectionsJs } from "../broker/connections";
+import { initIdentifyJs } from "../broker/identify";
 import { initControllerFacts } from "../broker/marquillexpress/controller";
 import { initItemCache } from "../broker/marquillexpress/itemcache";
 import { initPlatformCheck } from "../broker/marquillexpress/platformcheck";
@@ -46,6 +47,7 @@ const START_ORDER: readonly (readonly [string, () => void])[] = [
   ["marquillexpress", initPlatformCheck],
   ["qvwebservices", () => setLoginEnvironmentSource(wsGetEnvironment)],
   ["connections", initConnectionsJs],
+  ["identify", initIdentifyJs],
   [
     "analytics",
     () => void setAnalyticsCollaborators({ wsGetDealerAccountName, GetProjectProperties, onLocatorReply }),

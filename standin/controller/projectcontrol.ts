@@ -2,7 +2,7 @@
 // change goes through the project store, so the app's subscriptions see it like any other change.
 import type { AddressType } from "../../src/shared/values";
 import type { ItemRecord, ProjectModel } from "./model";
-import { IDENTIFY_PRESS_TOPIC } from "./routes/identification";
+import { IDENTIFY_PRESS_TOPIC, identifyModeOf, type IdentifyMode } from "./routes/identification";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
@@ -46,6 +46,8 @@ export interface ProjectControl {
   setNetworkStatus(id: number, status: NetworkStatusPatch): void;
   /** Presses the identify button of the device in identify mode. */
   pressIdentify(): void;
+  /** The identify mode open on the controller (the item and the radio server), or null when none is. */
+  identifyMode(): IdentifyMode | null;
   /** Presses the button of a Z-Wave node while remove mode is open. */
   pressZWaveNode(): void;
   /** Installs an agent of that name (the agents list then names it). */
@@ -124,6 +126,7 @@ export function projectControl(model: ProjectModel): ProjectControl {
       model.update(protocol.id, patch);
     },
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
+    identifyMode: () => identifyModeOf(model),
     pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),
     addAgent(agent, name = agent) {
       model.updateSection("agents", (all) => {

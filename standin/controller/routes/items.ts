@@ -89,7 +89,8 @@ export function networkListing(model: ProjectModel, route: string, types?: reado
       model
         .items()
         .filter((item) => item.type === TYPE_PROTOCOL && item.addressType !== undefined)
-        .filter((item) => !types || types.includes(item.addressType as AddressType))
+        // A device whose record lists no address is on none of the per-type lists.
+        .filter((item) => !types || (!item.noBindings && types.includes(item.addressType as AddressType)))
         .map((item) => networkRecord(item, model.tree())),
     touched: (change) =>
       networkTouched(model, change).filter(

@@ -83,6 +83,8 @@ export interface ProjectItem {
   online?: boolean;
   /** Driver instances: a network path reported in place of the controller's own route. */
   networkPath?: string;
+  /** Driver instances: the network record lists no address at all (an empty bindings list). */
+  noBindings?: boolean;
   /** Driver instances of Zigbee devices: their mesh. */
   zigbee?: ZigbeeNode;
   /** Driver instances: the driver's properties, as SaveProperty writes them. */
