@@ -60,6 +60,8 @@ export type KeysteadState = "running" | "disconnected" | "locked";
 export interface ControllerKnobs {
   /** Sets what the status feed reports and pushes it at once to every status subscription. */
   setKeysteadStatus(state: KeysteadState): void;
+  /** Sets the Keystead release the controller reports from now on (set it before the app connects). */
+  setRelease(release: string): void;
   /** Silences every push of the controller (connections are kept), or lifts the silence. */
   silence(silent: boolean): void;
   /** Drops every open channel connection; clients reconnect by themselves. */
@@ -352,6 +354,11 @@ function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
   knob("keystead", (knobs, { status }) => {
     if (!KEYSTEAD_STATES.includes(status as KeysteadState)) return "unknown status";
     knobs.setKeysteadStatus(status as KeysteadState);
+    return undefined;
+  });
+  knob("release", (knobs, { release }) => {
+    if (typeof release !== "string" || release.trim() === "") return "release is required";
+    knobs.setRelease(release);
     return undefined;
   });
   knob("silence", (knobs, { silent }) => {

@@ -169,7 +169,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
     model,
     timers,
     subscriptions,
-    state: { keystead: "running", environment: fixture.environment ?? "prod" },
+    state: { keystead: "running", environment: fixture.environment ?? "prod", release: fixture.release },
     issueLocalToken,
   };
   for (const area of ROUTE_AREAS) area(app, context);
@@ -181,6 +181,9 @@ export async function startController(options: ControllerOptions): Promise<Stand
         (route) => route === STATUS_ROUTE,
         () => statusMessage(context),
       );
+    },
+    setRelease(release) {
+      context.state.release = release;
     },
     silence: (silent) => subscriptions.setSilent(silent),
     dropChannel: () => channel?.dropAll(),

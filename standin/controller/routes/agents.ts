@@ -39,7 +39,7 @@ function progress(
 
 /** The agent routes. */
 export const agentRoutes: RouteArea = (app, ctx) => {
-  const { model, timers, fixture } = ctx;
+  const { model, timers } = ctx;
   const clock = serverTimers(app);
   let update: { version: string; stop: Disposer } | undefined;
   let upload: Disposer | undefined;
@@ -82,7 +82,7 @@ export const agentRoutes: RouteArea = (app, ctx) => {
       route: "GET /api/v1/agents/update_manager",
       value: () => ({
         status: update ? "Updating" : "Idle",
-        currentVersion: fixture.release,
+        currentVersion: ctx.state.release,
         version: update?.version ?? "",
       }),
       onChange: (change) => lastOf(change, UPDATE_TOPIC),

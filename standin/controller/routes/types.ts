@@ -14,6 +14,8 @@ export interface ControllerState {
   keystead: KeysteadState;
   /** The cloud environment it works against, as PUT /api/v1/environment last set it. */
   environment: string;
+  /** The Keystead release it reports: the fixture's, until the control API sets another. */
+  release: string;
 }
 
 export interface ControllerContext {
