@@ -126,7 +126,7 @@ async function sends(item: ProjectItem, action: () => void, expected: number): P
 }
 
 /** The action shows the notice and sends nothing (checked after a further command went through). */
-async function refused(item: ProjectItem, action: () => void, text: string): Promise<void> {
+function refused(item: ProjectItem, action: () => void, text: string): void {
   const before = commandsTo(item).length;
   action();
   expect(notice()).toBe(text);
@@ -197,7 +197,7 @@ describe("the blind page", () => {
     ]);
     expect(visible("blind-pulse-length")).toBe(true);
     for (const text of ["0", "1001", "abc"]) {
-      await refused(
+      refused(
         blind,
         () => go("blind-pulse-length", text),
         "Cannot Save Pulse Length. Please enter a value between 1 and 1000 milliseconds.",
@@ -329,7 +329,7 @@ describe("the contact sensor page", () => {
     expect(el("contact-single-debounce-time")!.value).toBe("100");
     const notice = "Cannot Save Debounce Time. Please enter a value between 1 and 10000 milliseconds.";
     for (const text of ["0", "10001"])
-      await refused(sensor, () => go("contact-single-debounce-time", text), notice);
+      refused(sensor, () => go("contact-single-debounce-time", text), notice);
     for (const text of ["1", "10000"]) {
       expect(await sends(sensor, () => go("contact-single-debounce-time", text), 1)).toEqual([
         { command: "SET_DEBOUNCETIME", async: false, tParams: { SETDEBOUNCE: true, TIME: text } },
@@ -372,14 +372,14 @@ describe("the relay page", () => {
     await sends(screen, () => pick("relay-single-type", "1"), 1);
     const pulse = "Cannot Save Pulse Length. Please enter a value between 1 and 1000 milliseconds.";
     for (const text of ["0", "1001", "abc"])
-      await refused(screen, () => go("relay-single-pulse-length", text), pulse);
+      refused(screen, () => go("relay-single-pulse-length", text), pulse);
     for (const text of ["1", "1000"]) {
       expect(await sends(screen, () => go("relay-single-pulse-length", text), 1)).toEqual([
         { command: "SET_PULSE_LENGTH", async: false, tParams: { PULSE_LENGTH: text } },
       ]);
     }
     const watts = "Cannot Save Watts. Please enter a value between 0 and 2000 watts.";
-    for (const text of ["-1", "2001"]) await refused(screen, () => go("relay-single-watts", text), watts);
+    for (const text of ["-1", "2001"]) refused(screen, () => go("relay-single-watts", text), watts);
     for (const text of ["0", "2000"]) {
       expect(await sends(screen, () => go("relay-single-watts", text), 1)).toEqual([
         { command: "WATTS", async: false, tParams: { RATE: text } },
@@ -413,8 +413,7 @@ describe("the relay page", () => {
     expect(visible("relay-single-debounce-time")).toBe(false);
     await sends(door, () => el("relay-single-debounce-enable")!.click(), 1);
     const notice = "Cannot Save Debounce Time. Please enter a value between 1 and 10000 milliseconds.";
-    for (const text of ["0", "10001"])
-      await refused(door, () => go("relay-single-debounce-time", text), notice);
+    for (const text of ["0", "10001"]) refused(door, () => go("relay-single-debounce-time", text), notice);
     expect(await sends(door, () => go("relay-single-debounce-time", "10000"), 1)).toEqual([
       { command: "SET_SENSOR_DEBOUNCE_TIME", async: false, tParams: { DEBOUNCE_TIME: "10000" } },
     ]);
@@ -521,7 +520,7 @@ describe("the camera page", () => {
         "Cannot Save Snapshot Refresh Rate. Please enter a value between 1 and 1000.",
       ],
     ];
-    for (const [id, text, message] of refusals) await refused(camera, () => go(id, text), message);
+    for (const [id, text, message] of refusals) refused(camera, () => go(id, text), message);
     // The password went to the camera and into no log line.
     expect(control().project().deviceSettings(Number(camera.id)).password).toBe("n3w-secret");
     expect(logLines().filter((l) => l.includes("n3w-secret") || l.includes("front-door-1234"))).toEqual([]);
