@@ -701,12 +701,19 @@ describe("the view, its flags and its clean-up", () => {
     setIsInDevicePropertiesSubPage();
     const page = el("div-item-props")!.firstElementChild;
     const reads = commandsTo(device("Bedroom Fan")).length;
+    startSubscription(DEVICE_PROPERTIES_SUBSCRIPTION_SLOT, () => undefined);
     showProperties(device("Living Room DVD"));
     hideProperties();
     await navigate("view-sysdesign");
+    await navigate("view-item-props?type=reg");
+    await vi.waitFor(() => expect(shown()).toBe("view-item-props"));
     expect(el("div-item-props")!.firstElementChild).toBe(page);
+    expect(subscriptionExists(DEVICE_PROPERTIES_SUBSCRIPTION_SLOT)).toBe(true);
     clearIsInDevicePropertiesSubPage();
     expect(commandsTo(device("Bedroom Fan")).length).toBe(reads);
+    hideProperties();
+    expect(subscriptionExists(DEVICE_PROPERTIES_SUBSCRIPTION_SLOT)).toBe(false);
+    expect(el("div-item-props")!.childElementCount).toBe(0);
   });
 
   test("with the chooser flag set the advanced area and the scroll offset stay; the hide then cleans up", async () => {
@@ -717,6 +724,7 @@ describe("the view, its flags and its clean-up", () => {
     setIsInAdvancedPropertiesDeviceChooserSubPage();
     scrollerFor(view).element.scrollTop = 40;
     const offset = scrollerFor(view).offset();
+    expect(offset).toBe(40);
     await navigate("view-sysdesign");
     expect(el("div-item-adv-props")!.firstElementChild).toBe(form);
     expect(subscriptionExists(DEVICE_PROPERTIES_SUBSCRIPTION_SLOT)).toBe(true);

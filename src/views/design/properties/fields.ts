@@ -6,6 +6,10 @@ import type { ProjectItem } from "../../../broker/marquillexpress/itemcache";
 import type { PropertyChoice } from "../../../broker/marquillexpress/propertypages";
 import { isValidNumberInRange } from "../../../broker/marquillexpress/validation";
 import { handleEnterButton } from "../../../broker/marquillexpress/viewhelpers";
+import { DEVICE_PROPERTIES_SUBSCRIPTION_SLOT } from "../../../broker/driverProps";
+import { startSubscription } from "../../../broker/marquillexpress/subscriptions";
+import type { SubscriptionHandle } from "../../../broker/quovaraAPIClient";
+import { log } from "../../../platform/log";
 import { createDropDown, setChecked, type DropDown } from "../../../platform/screens";
 import type { CommandOptions } from "./command";
 import { htmlNotePropertiesTemplate, rowId, type PropertyRow } from "./rows";
@@ -31,6 +35,26 @@ export interface PageBuild {
 export interface PropertyPage {
   rows(item: ProjectItem): readonly PropertyRow[];
   bind(build: PageBuild): void;
+}
+
+/**
+ * Keeps a page's live subscription in the one page slot; start it before the read whose answer it
+ * carries. The clean-up of the property pages stops the slot.
+ */
+export function startPageSubscription(handle: SubscriptionHandle): void {
+  startSubscription(DEVICE_PROPERTIES_SUBSCRIPTION_SLOT, handle);
+}
+
+/** Wraps a subscription's message handler so that pushes reaching an ended build are logged and dropped. */
+export function pagePushes<A extends unknown[]>(
+  build: PageBuild,
+  name: string,
+  onPush: (...args: A) => void,
+): (...args: A) => void {
+  return (...args) => {
+    if (build.signal.aborted) log(`${name}: a push after its page was left (dropped)`);
+    else onPush(...args);
+  };
 }
 
 /** Shows or hides the row of a field. */
