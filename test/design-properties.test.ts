@@ -305,8 +305,9 @@ describe("the contact sensor page", () => {
     expect(
       commandsTo(sensor)
         .slice(before)
-        .map((c) => c.command),
-    ).toEqual(reads);
+        .map((c) => c.command)
+        .sort(),
+    ).toEqual([...reads].sort());
     expect(el("contact-single-debounce-enable")!.checked).toBe(true);
     expect(visible("contact-single-debounce-time")).toBe(true);
     expect(el("contact-single-debounce-time")!.value).toBe("250");

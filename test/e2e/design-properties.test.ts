@@ -158,12 +158,16 @@ describe("the Properties page in the sample house", () => {
     ]);
     await page.locator("#blind-movement").selectOption({ label: "Left-Right" });
     await expect.poll(() => commandsTo(blind).length).toBe(before + 4);
-    expect(commandsTo(blind).slice(before)).toEqual([
-      { command: "GET_SETUP", async: false, tParams: {} },
-      { command: "GET_PULSE_TYPE_SINGLE", async: false, tParams: {} },
-      { command: "GET_PULSE_LENGTH_SINGLE", async: false, tParams: {} },
-      { command: "SET_MOVEMENT", async: false, tParams: { MOVEMENT: 4 } },
-    ]);
+    const sent = commandsTo(blind).slice(before);
+    // The three reads go out together and may reach the controller in any order.
+    expect(
+      sent
+        .slice(0, 3)
+        .map((c) => c.command)
+        .sort(),
+    ).toEqual(["GET_PULSE_LENGTH_SINGLE", "GET_PULSE_TYPE_SINGLE", "GET_SETUP"]);
+    expect(sent.slice(0, 3).every((c) => JSON.stringify(c.tParams) === "{}")).toBe(true);
+    expect(sent[3]).toEqual({ command: "SET_MOVEMENT", async: false, tParams: { MOVEMENT: 4 } });
     expect(world.standIn.control.project().deviceSettings(blind).movement).toBe(4);
     world.standIn.control.project().setDeviceSettings(blind, { movement: 1 });
     await props.toTree(page);
