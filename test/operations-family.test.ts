@@ -509,7 +509,8 @@ const ROWS: Row[] = [
     member: "SubscribeToLUAOutput",
     call: (s, e) => commands.SubscribeToLUAOutput(house.player, s, e),
     received: { method: "GET", path: "/api/v1/system_events", query: { filter: "OnDataToUI" } },
-    payload: (r) => expect(r).toMatchObject({ type: "OnDataToUI" }),
+    payload: (r) =>
+      expect(r).toMatchObject({ evtName: "OnDataToUI", iddevice: expect.any(Number) as unknown, data: {} }),
     errors: "classifier",
   },
   {

@@ -59,6 +59,11 @@ export interface ProjectControl {
   addBindingPoint(id: number, point: BindingPoint): void;
   /** Takes a connection point away from a device or room, with its connections. */
   removeBindingPoint(id: number, bindingId: number): void;
+  // ---- device settings ----
+  /** The settings a device keeps (its property page's values), by a proxy's or the driver instance's id. */
+  deviceSettings(id: number): Record<string, unknown>;
+  /** Changes a device's settings, as the device itself would (a value set on the device). */
+  setDeviceSettings(id: number, patch: Record<string, unknown>): void;
   // ---- rooms ----
   /** A room's stored settings (roomHidden, tempHidden), as the room record reports them. */
   roomSettings(roomId: number): Record<string, unknown>;
@@ -78,6 +83,11 @@ function pointOwner(model: ProjectModel, id: number): ProjectItem {
 export function projectControl(model: ProjectModel): ProjectControl {
   return {
     records: () => model.records(),
+    deviceSettings: (id) => structuredClone(pointOwner(model, id).settings ?? {}),
+    setDeviceSettings(id, patch) {
+      const owner = pointOwner(model, id);
+      model.update(owner.id, { settings: { ...owner.settings, ...patch } });
+    },
     addLocation(type, name, parentId) {
       const siblings = model.tree().children(parentId).length;
       return model.add({ name, type: LOCATION_TYPES[type], parentId, order: siblings }).id;

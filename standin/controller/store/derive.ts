@@ -74,6 +74,7 @@ export function itemRecord(item: ProjectItem, tree: Tree): ItemRecord {
     "proxyOrder",
     "control",
     "proxyMeta",
+    "capabilities",
   ] as const) {
     if (item[field] !== undefined) record[field] = item[field];
   }

@@ -91,6 +91,10 @@ export interface ProjectItem {
   properties?: Record<string, unknown>;
   /** Driver instances: the driver's variables. */
   variables?: { id: number; name: string; value: string }[];
+  /** Driver instances: the device's own settings, as its fixed property page reads and sets them. */
+  settings?: Record<string, unknown>;
+  /** Proxies: what the device allows to change (the camera's read-only address or port). */
+  capabilities?: Record<string, unknown>;
 }
 
 /** A driver of the controller's library. */
