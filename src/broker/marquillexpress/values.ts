@@ -14,3 +14,10 @@ export function sameValue(a: unknown, b: unknown): boolean {
   const norm = (v: unknown): string => (typeof v === "boolean" ? (v ? "1" : "0") : String(v).trim());
   return norm(a) === norm(b);
 }
+
+/** The device's answer a synchronous command's reply carries under `result` (the reply itself without one). */
+export function answerOf(reply: unknown): Record<string, unknown> {
+  const r = reply as { result?: unknown } | null | undefined;
+  const answer = r && typeof r.result === "object" && r.result !== null ? r.result : reply;
+  return typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {};
+}
