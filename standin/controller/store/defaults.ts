@@ -220,9 +220,87 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     name: "Zigbee Blind",
     manufacturer: "Quovara",
     model: "BL-1",
-    kind: "generic",
+    kind: "blind",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "blind" }],
+  },
+  ...(
+    [
+      ["quovara_kr70", "KR-70"],
+      ["quovara_kr80", "KR-80"],
+      ["quovara_kr90", "KR-90"],
+    ] as const
+  ).map(
+    ([proxy, model]): DriverEntry => ({
+      filename: `${proxy}.qvi`,
+      name: `Quovara ${model} Remote`,
+      manufacturer: "Quovara",
+      model,
+      kind: "kr",
+      addressType: ADDRESSTYPE_ZIGBEE,
+      proxies: [{ proxy }],
+    }),
+  ),
+  ...(
+    [
+      ["satellite_ir.qvi", "Satellite Receiver", "SR-2", "satellite", "receiver"],
+      ["cable_ir.qvi", "Cable Box", "CB-4", "cable", "receiver"],
+      ["dvd_ir.qvi", "Disc Player", "DP-9", "dvd", "dvd"],
+    ] as const
+  ).map(
+    ([filename, name, model, proxy, kind]): DriverEntry => ({
+      filename,
+      name,
+      manufacturer: "Varlo",
+      model,
+      kind,
+      proxies: [{ proxy }],
+      bindings: SOURCE_POINTS,
+    }),
+  ),
+  {
+    filename: "outlet_light_zwave.qvi",
+    name: "Z-Wave Outlet",
+    manufacturer: "Fennic",
+    model: "ZO-2",
+    kind: "light",
+    addressType: ADDRESSTYPE_ZWAVE,
+    proxies: [{ proxy: "outlet_light" }],
+  },
+  {
+    filename: "light_ip_dimmer.qvi",
+    name: "IP Dimmer",
+    manufacturer: "Fennic",
+    model: "ID-3",
+    kind: "light",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "light" }],
+  },
+  {
+    filename: "contact_relay_zwave.qvi",
+    name: "Z-Wave Contact Relay",
+    manufacturer: "Fennic",
+    model: "ZC-1",
+    kind: "relay",
+    addressType: ADDRESSTYPE_ZWAVE,
+    proxies: [{ proxy: "relaycontact_contact" }],
+  },
+  {
+    filename: "door_lock_relay.qvi",
+    name: "Door Lock Relay",
+    manufacturer: "Fennic",
+    model: "DL-5",
+    kind: "relay",
+    addressType: ADDRESSTYPE_ZWAVE,
+    proxies: [{ proxy: "relaysingle_doorlock_qv" }],
+  },
+  {
+    filename: "zone_room.qvi",
+    name: "Zone Room",
+    manufacturer: "Quovara",
+    model: "ZR-1",
+    kind: "generic",
+    proxies: [{ proxy: "room" }],
   },
 ];
 
