@@ -89,6 +89,24 @@ const CONTROLLER_POINTS: BindingPoint[] = [
   },
 ];
 
+// A zone receiver's inputs, of a class no other driver offers.
+const ZONE_INPUTS: BindingPoint[] = [
+  {
+    bindingId: 2000,
+    bindingName: "Zone In",
+    bindingClass: "ZONE_AUDIO",
+    bindingType: "Audio",
+    inputoutput: "Input",
+  },
+  {
+    bindingId: 2001,
+    bindingName: "Aux In",
+    bindingClass: "ZONE_AUDIO",
+    bindingType: "Audio",
+    inputoutput: "Input",
+  },
+];
+
 /** The drivers every stand-in controller's library holds. */
 export const DRIVER_LIBRARY: readonly DriverEntry[] = [
   {
@@ -255,9 +273,19 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
       model,
       kind,
       proxies: [{ proxy }],
-      bindings: SOURCE_POINTS,
     }),
   ),
+  {
+    filename: "receiver_zone.qvi",
+    name: "Zone Receiver",
+    manufacturer: "Varlo",
+    model: "ZR-2",
+    kind: "receiver",
+    control: "av_gen",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "receiver" }],
+    bindings: ZONE_INPUTS,
+  },
   {
     filename: "outlet_light_zwave.qvi",
     name: "Z-Wave Outlet",
