@@ -5,17 +5,7 @@ import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 
 
 /** The drawn pictures some buttons carry in place of a label. */
 export type Picture =
-  | "up"
-  | "down"
-  | "left"
-  | "right"
-  | "play"
-  | "pause"
-  | "stop"
-  | "skipRev"
-  | "skipFwd"
-  | "record"
-  | "logo";
+  "up" | "down" | "left" | "right" | "play" | "pause" | "stop" | "skipRev" | "skipFwd" | "record" | "logo";
 
 /** One button: its label (or picture, named for screen readers by `label`) and its command. */
 export interface ControlButton {
@@ -38,7 +28,8 @@ const b = (label: string, command: string, extra: Partial<ControlButton> = {}): 
   command,
   ...extra,
 });
-const pic = (picture: Picture, label: string, command: string): ControlButton => b(label, command, { picture });
+const pic = (picture: Picture, label: string, command: string): ControlButton =>
+  b(label, command, { picture });
 
 const ARROW_UP = pic("up", "Up", "UP");
 const ARROW_DOWN = pic("down", "Down", "DOWN");
@@ -124,7 +115,9 @@ export const RELAY_BUTTONS: ButtonRows = [
 ];
 
 /** The door-lock panel. */
-export const DOOR_LOCK_BUTTONS: ButtonRows = [[b("Open", "OPEN"), b("Toggle", "TOGGLE"), b("Close", "CLOSE")]];
+export const DOOR_LOCK_BUTTONS: ButtonRows = [
+  [b("Open", "OPEN"), b("Toggle", "TOGGLE"), b("Close", "CLOSE")],
+];
 
 // Drawn on a 24-unit square in the button's text colour.
 const DRAWINGS: Record<Picture, SVGTemplateResult> = {
@@ -150,7 +143,14 @@ export const buttonId = (panel: string, command: string): string => `btn${panel}
 
 function buttonContent(button: ControlButton): TemplateResult {
   if (button.picture) {
-    return html`<svg class="ctl-picture" viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">
+    return html`<svg
+      class="ctl-picture"
+      viewBox="0 0 24 24"
+      width="24"
+      height="24"
+      fill="currentColor"
+      aria-hidden="true"
+    >
       ${DRAWINGS[button.picture]}
     </svg>`;
   }

@@ -136,7 +136,8 @@ function answerFor(generationAsked: number): () => boolean {
 }
 
 function logFailure(what: string) {
-  return (err: HttpError) => log(`${what} failed. Error: ${err.responseText}. Status=${err.status} ${err.statusText}`);
+  return (err: HttpError) =>
+    log(`${what} failed. Error: ${err.responseText}. Status=${err.status} ${err.statusText}`);
 }
 
 // ---- showing the page ----
@@ -153,7 +154,14 @@ export function onBeforeShowDeviceControlView(e: ScreenEvent): void {
     setShown(id, false);
   dropDown(CONTROL.watch)?.setValue("");
   dropDown(CONTROL.listen)?.setValue("");
-  for (const id of [CONTROL.remote, CONTROL.dvd, CONTROL.receiver, CONTROL.relay, CONTROL.doorLock, CONTROL.levelRow])
+  for (const id of [
+    CONTROL.remote,
+    CONTROL.dvd,
+    CONTROL.receiver,
+    CONTROL.relay,
+    CONTROL.doorLock,
+    CONTROL.levelRow,
+  ])
     setShown(id, false);
 
   visit = e.signal;
@@ -261,7 +269,8 @@ function onLightVariables(item: ProjectItem, records: readonly VariableRecord[],
   if (initial) {
     const protocolName = text(item.protocolName).toLowerCase();
     const dimmer = protocolName.includes("dimmer") || protocolName.includes("dimmable");
-    for (const id of [CONTROL.lightLevelRow, CONTROL.lightRampRow, CONTROL.lightLevelButtons]) setShown(id, dimmer);
+    for (const id of [CONTROL.lightLevelRow, CONTROL.lightRampRow, CONTROL.lightLevelButtons])
+      setShown(id, dimmer);
     if (dimmer) {
       setValue(CONTROL.lightLevel, "");
       setValue(CONTROL.lightRamp, "");
@@ -556,7 +565,9 @@ const pageTemplate = () =>
     <p id=${CONTROL.offline} class="mx-note" hidden>${OFFLINE_TEXT}</p>
     <div id=${CONTROL.fields} hidden>
       ${lightPanel()} ${thermostatTemplate()} ${remotePanel()}
-      <div id=${CONTROL.dvd} class="ctl-panel" hidden>${buttonRows("DVD", DVD_BUTTONS, SendMediaCommand)}</div>
+      <div id=${CONTROL.dvd} class="ctl-panel" hidden>
+        ${buttonRows("DVD", DVD_BUTTONS, SendMediaCommand)}
+      </div>
       ${receiverPanel()} ${relayPanel()}
       <div id=${CONTROL.doorLock} class="ctl-panel" hidden>
         ${buttonRows("DoorLock", DOOR_LOCK_BUTTONS, SendMediaCommand)}

@@ -28,7 +28,8 @@ export const blind: DeviceKind = {
   TOGGLE: position("Moving"),
   QVTYPE_COMMAND(call) {
     const name = text(call.params.PRESET_NAME, "");
-    if (call.params.ACTION !== "PRESET_ACTIVATE" || !levels(call).includes(name)) return { error: "no such level" };
+    if (call.params.ACTION !== "PRESET_ACTIVATE" || !levels(call).includes(name))
+      return { error: "no such level" };
     setVariables(call, { BLIND_STATE: name });
     return { PRESET_NAME: name };
   },

@@ -4,7 +4,8 @@
 import { TYPE_ROOM } from "../../../src/shared/values";
 import type { ProjectItem, StoredVariable } from "../store/types";
 
-const kelvin = (fahrenheit: number): number => Math.round((((fahrenheit - 32) * 5) / 9 + 273.15) * 1000) / 1000;
+const kelvin = (fahrenheit: number): number =>
+  Math.round((((fahrenheit - 32) * 5) / 9 + 273.15) * 1000) / 1000;
 
 type Start = readonly (readonly [string, string | number, string?])[];
 
@@ -53,7 +54,12 @@ export function variablesOf(item: ProjectItem | undefined): StoredVariable[] {
 }
 
 /** A variable as the variables route delivers it. */
-export function variableRecord(v: StoredVariable): { id: number; varName: string; value: unknown; type: string } {
+export function variableRecord(v: StoredVariable): {
+  id: number;
+  varName: string;
+  value: unknown;
+  type: string;
+} {
   const type = v.type ?? (typeof v.value === "number" ? "Number" : "String");
   return { id: v.id, varName: v.name, value: type === "String" && v.value === "" ? {} : v.value, type };
 }

@@ -248,33 +248,29 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
       ["quovara_kr80", "KR-80"],
       ["quovara_kr90", "KR-90"],
     ] as const
-  ).map(
-    ([proxy, model]): DriverEntry => ({
-      filename: `${proxy}.qvi`,
-      name: `Quovara ${model} Remote`,
-      manufacturer: "Quovara",
-      model,
-      kind: "kr",
-      addressType: ADDRESSTYPE_ZIGBEE,
-      proxies: [{ proxy }],
-    }),
-  ),
+  ).map(([proxy, model]): DriverEntry => ({
+    filename: `${proxy}.qvi`,
+    name: `Quovara ${model} Remote`,
+    manufacturer: "Quovara",
+    model,
+    kind: "kr",
+    addressType: ADDRESSTYPE_ZIGBEE,
+    proxies: [{ proxy }],
+  })),
   ...(
     [
       ["satellite_ir.qvi", "Satellite Receiver", "SR-2", "satellite", "receiver"],
       ["cable_ir.qvi", "Cable Box", "CB-4", "cable", "receiver"],
       ["dvd_ir.qvi", "Disc Player", "DP-9", "dvd", "dvd"],
     ] as const
-  ).map(
-    ([filename, name, model, proxy, kind]): DriverEntry => ({
-      filename,
-      name,
-      manufacturer: "Varlo",
-      model,
-      kind,
-      proxies: [{ proxy }],
-    }),
-  ),
+  ).map(([filename, name, model, proxy, kind]): DriverEntry => ({
+    filename,
+    name,
+    manufacturer: "Varlo",
+    model,
+    kind,
+    proxies: [{ proxy }],
+  })),
   {
     filename: "receiver_zone.qvi",
     name: "Zone Receiver",
