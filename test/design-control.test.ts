@@ -57,11 +57,6 @@ const roomOf = (name: string) => {
 const commandsTo = (id: unknown): ReceivedRequest[] =>
   control().requests({ method: "PUT", path: `/api/v1/items/${String(id)}/commands` });
 const bodies = (id: unknown) => commandsTo(id).map((r) => r.body as { command: string; tParams?: unknown });
-const variableSubscriptions = (id: unknown) =>
-  control()
-    .requests({ method: "GET", path: `/api/v1/items/${String(id)}/variables` })
-    .filter((r) => r.query.SubscriptionClient !== undefined);
-
 /** Opens the item's control page as the detail menu's Control entry does, and waits for its first message. */
 async function openControl(item: ProjectItem, type = TYPE_PROXY): Promise<void> {
   showEditItem(type, item.id, item.proxyOrder ?? 1);
@@ -277,7 +272,7 @@ describe("receiver inputs and blind levels", () => {
     expect(visible(CONTROL.levelRow)).toBe(true);
     expect(visible(CONTROL.blindStop)).toBe(true);
     expect(list(CONTROL.level).value()).toBe("");
-    choose(CONTROL.level, levels[1]!);
+    choose(CONTROL.level, levels[1]);
     await vi.waitFor(() =>
       expect(bodies(blind.id).at(-1)).toEqual({
         command: "QVTYPE_COMMAND",
