@@ -7,7 +7,8 @@ import { _allItemsJSON, type ProjectItem } from "../src/broker/marquillexpress/i
 import { TYPE_PROXY, TYPE_ROOM } from "../src/broker/marquillexpress/types";
 import { getTempScaled } from "../src/broker/marquillexpress/temperature";
 import { SendCommand } from "../src/broker/operations/commands";
-import { navigate } from "../src/platform/screens";
+import { hideLoader, isLoaderShown, showLoader } from "../src/broker/marquillexpress/dialogs";
+import { defineScreen, navigate } from "../src/platform/screens";
 import { dropDownFor } from "../src/platform/screens/dropdown";
 import { CONTROL, LEVEL_NOTICE, RAMP_NOTICE, VARIABLES_ERROR } from "../src/views/design/deviceControl";
 import { showEditItem } from "../src/views/design/itemDetail";
@@ -233,6 +234,24 @@ describe("the room lists", () => {
     await roundTrip(living.id);
     expect(entries(CONTROL.watch)).toContain("Renamed TV");
     expect(entries(CONTROL.watch)).not.toContain("Living Room TV");
+  });
+});
+
+describe("the busy overlay", () => {
+  test("leaving takes down the page's own overlay, never the next screen's", async () => {
+    defineScreen({ id: "test-busy-next", beforeShow: () => void showLoader("Next screen...") });
+    const light = cached("Kitchen Pendant");
+    await openControl(light);
+    expect(isLoaderShown()).toBe(true);
+    await navigate("test-busy-next");
+    await vi.waitFor(() => expect(shown()).toBe("test-busy-next"));
+    expect(document.getElementById("modal-loading-content")?.textContent?.trim()).toBe("Next screen...");
+    hideLoader();
+    await openControl(light);
+    expect(isLoaderShown()).toBe(true);
+    await navigate("view-sysdesign");
+    await vi.waitFor(() => expect(shown()).toBe("view-sysdesign"));
+    expect(isLoaderShown()).toBe(false);
   });
 });
 
