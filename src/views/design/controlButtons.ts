@@ -14,7 +14,7 @@ export interface ControlButton {
   picture?: Picture;
   /** A second, smaller line (the phone letters of the receiver's digits). */
   letters?: string;
-  /** The colour the button is drawn in (the remote's four programme buttons). */
+  /** The colour the button is filled with (the remote's four programme buttons). */
   colour?: string;
   /** An element id of its own, in place of `buttonId`. */
   id?: string;
@@ -66,7 +66,7 @@ export const REMOTE_BUTTONS: ButtonRows = [
   [
     b("Red", "PROGRAM_A", { colour: "#d32f2f" }),
     b("Green", "PROGRAM_B", { colour: "#388e3c" }),
-    b("Yellow", "PROGRAM_C", { colour: "#fbc02d" }),
+    b("Yellow", "PROGRAM_C", { colour: "#c49000" }),
     b("Blue", "PROGRAM_D", { colour: "#1976d2" }),
   ],
   [b("Guide", "GUIDE"), b("Pg Up", "PAGE_UP"), b("Pg Dn", "PAGE_DOWN")],
@@ -172,7 +172,7 @@ export function buttonRows(panel: string, rows: ButtonRows, onTap: (e: Event) =>
               type="button"
               data-command=${button.command}
               aria-label=${button.picture ? button.label : nothing}
-              style=${button.colour ? `color: ${button.colour}` : nothing}
+              style=${button.colour ? `background-color: ${button.colour}` : nothing}
               @click=${onTap}
             >
               ${buttonContent(button)}

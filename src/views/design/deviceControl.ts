@@ -52,6 +52,7 @@ import {
   REMOTE_BUTTONS,
   ROOM_BUTTONS,
   SATELLITE_BUTTONS,
+  type ButtonRows,
 } from "./controlButtons";
 import "./controlPanels.css";
 import { _currentItemID, _itemHeader } from "./currentItem";
@@ -527,6 +528,11 @@ const lightPanel = () =>
     </li>
   </ul>`;
 
+const panelRows = (panel: string, rows: ButtonRows) =>
+  html`<ul class="mx-form">
+    <li>${buttonRows(panel, rows, SendMediaCommand)}</li>
+  </ul>`;
+
 const remotePanel = () =>
   html`<div id=${CONTROL.remote} class="ctl-panel" hidden>
     <ul id=${CONTROL.roomRow} class="mx-form">
@@ -537,9 +543,11 @@ const remotePanel = () =>
       ${listRow("Watch", CONTROL.watch)} ${listRow("Listen", CONTROL.listen)}
       <li>${buttonRows("Remote", ROOM_BUTTONS, SendMediaCommand)}</li>
     </ul>
-    <div id=${CONTROL.kr90Row}>${buttonRows("Remote", KR90_BUTTONS, SendMediaCommand)}</div>
-    <div id=${CONTROL.satelliteRow}>${buttonRows("Remote", SATELLITE_BUTTONS, SendMediaCommand)}</div>
-    ${buttonRows("Remote", REMOTE_BUTTONS, SendMediaCommand)}
+    <ul class="mx-form">
+      <li id=${CONTROL.kr90Row}>${buttonRows("Remote", KR90_BUTTONS, SendMediaCommand)}</li>
+      <li id=${CONTROL.satelliteRow}>${buttonRows("Remote", SATELLITE_BUTTONS, SendMediaCommand)}</li>
+      <li>${buttonRows("Remote", REMOTE_BUTTONS, SendMediaCommand)}</li>
+    </ul>
   </div>`;
 
 const receiverPanel = () =>
@@ -547,8 +555,8 @@ const receiverPanel = () =>
     <ul class="mx-form">
       ${listRow("Select Input", CONTROL.receiverInput)}
       ${inputRow("li-receiver-volume", "Set Volume Level", CONTROL.volume, onVolumeKey, "1")}
+      <li>${buttonRows("Receiver", RECEIVER_BUTTONS, SendMediaCommand)}</li>
     </ul>
-    ${buttonRows("Receiver", RECEIVER_BUTTONS, SendMediaCommand)}
   </div>`;
 
 const relayPanel = () =>
@@ -556,7 +564,7 @@ const relayPanel = () =>
     <ul id=${CONTROL.levelRow} class="mx-form" hidden>
       ${listRow("Activate Level", CONTROL.level)}
     </ul>
-    ${buttonRows("Relay", RELAY_BUTTONS, SendMediaCommand)}
+    ${panelRows("Relay", RELAY_BUTTONS)}
   </div>`;
 
 const pageTemplate = () =>
@@ -565,13 +573,9 @@ const pageTemplate = () =>
     <p id=${CONTROL.offline} class="mx-note" hidden>${OFFLINE_TEXT}</p>
     <div id=${CONTROL.fields} hidden>
       ${lightPanel()} ${thermostatTemplate()} ${remotePanel()}
-      <div id=${CONTROL.dvd} class="ctl-panel" hidden>
-        ${buttonRows("DVD", DVD_BUTTONS, SendMediaCommand)}
-      </div>
+      <div id=${CONTROL.dvd} class="ctl-panel" hidden>${panelRows("DVD", DVD_BUTTONS)}</div>
       ${receiverPanel()} ${relayPanel()}
-      <div id=${CONTROL.doorLock} class="ctl-panel" hidden>
-        ${buttonRows("DoorLock", DOOR_LOCK_BUTTONS, SendMediaCommand)}
-      </div>
+      <div id=${CONTROL.doorLock} class="ctl-panel" hidden>${panelRows("DoorLock", DOOR_LOCK_BUTTONS)}</div>
     </div>`;
 
 defineScreen({
