@@ -190,6 +190,26 @@ describe("the room lists", () => {
   const roundTrip = (roomId: unknown) =>
     new Promise<void>((resolve) => SendCommand(roomId as number, "GET_WATCH_DEVICES", null, () => resolve()));
 
+  test("a KR remote's lists come from its room; its choice goes to the remote, its room's push names it", async () => {
+    const remote = cached("Bedroom Remote");
+    const bedroom = roomOf("Bedroom");
+    const tv = cached("Bedroom TV");
+    await openControl(remote);
+    await vi.waitFor(() =>
+      expect(entries(CONTROL.watch)).toEqual([" Select Watch Source...", "Bedroom Receiver", "Bedroom TV"]),
+    );
+    expect(bodies(bedroom.id).map((b) => b.command)).toEqual(["GET_WATCH_DEVICES", "GET_LISTEN_DEVICES"]);
+    choose(CONTROL.watch, String(tv.id));
+    await vi.waitFor(() =>
+      expect(bodies(remote.id).at(-1)).toMatchObject({
+        command: "SELECT_VIDEO_DEVICE",
+        tParams: { deviceid: String(tv.id) },
+      }),
+    );
+    await vi.waitFor(() => expect(el(CONTROL.currentDevice)?.textContent).toBe("Bedroom TV"));
+    control().project().command(Number(bedroom.id), "ROOM_OFF");
+  });
+
   test("a slow answer for a room that was left does not fill the next room's lists", async () => {
     const living = roomOf("Living Room");
     const office = roomOf("Office");

@@ -31,8 +31,8 @@ export function text(value: unknown, fallback: string): string {
 export function setVariables(call: CommandCall, values: Readonly<Record<string, string | number>>): void {
   const variables = variablesOf(call.model.get(call.protocol.id));
   for (const [name, value] of Object.entries(values)) {
-    const at = variables.findIndex((v) => v.name === name);
-    if (at >= 0) variables[at] = { ...variables[at], name, id: variables[at]?.id ?? 0, value };
+    const found = variables.find((v) => v.name === name);
+    if (found) found.value = value;
     else variables.push({ id: 1000 + variables.length, name, value });
   }
   call.model.update(call.protocol.id, { variables });
