@@ -5,6 +5,7 @@ import {
   analytics_logEvent,
   setAnalyticsCollaborators,
 } from "../broker/analytics";
+import { initAccountsJs } from "../broker/accounts";
 import { initBrokerClient } from "../broker/brokerClient";
 import { initConnectionsJs } from "../broker/connections";
 import { initControllerFacts } from "../broker/marquillexpress/controller";
@@ -46,6 +47,7 @@ const START_ORDER: readonly (readonly [string, () => void])[] = [
   ["marquillexpress", initPlatformCheck],
   ["qvwebservices", () => setLoginEnvironmentSource(wsGetEnvironment)],
   ["connections", initConnectionsJs],
+  ["accounts", initAccountsJs],
   [
     "analytics",
     () => void setAnalyticsCollaborators({ wsGetDealerAccountName, GetProjectProperties, onLocatorReply }),
