@@ -285,3 +285,49 @@ describe("the showroom record", () => {
     expect(cw.remote._showroomAccount).toBeNull();
   });
 });
+
+describe("the remote systems page's showroom button", () => {
+  test("a record held before the page asks (as the dealer-name look-up keeps it) shows the button unasked", async () => {
+    const screens = await import("../src/platform/screens");
+    const { defineAppLayouts } = await import("../src/layouts");
+    defineAppLayouts();
+    screens.defineScreen({ id: "view_elsewhere", title: "Elsewhere" });
+    screens.registerPages({ "views/remote/remote": () => import("../src/views/remote/remote") });
+    const root = document.createElement("div");
+    document.body.appendChild(root);
+    const dispose = screens.createApp(root, { transition: "none" });
+    const button = () => document.getElementById("divConnectToShowroom");
+    const showroomReads = () =>
+      cw.world.control.requests({ controller: "cloud", path: "/cloud/account/v2/rest/accounts" });
+    try {
+      await screens.navigate("views/remote/remote");
+      await expect.poll(() => button()?.hidden).toBe(false);
+      await screens.navigate("view_elsewhere");
+      // The logout, then the next login's dealer-name look-up.
+      cw.remote.clearRemoteAccountsSearch();
+      cw.remote.clearDealerShowroomAccount();
+      expect(button()?.hidden).toBe(true);
+      const kept = cw.remote.showroomRecordOf({
+        "@name": DEMO_DEALER.name,
+        "@href": `${cw.world.appUrl}cloud/account/v2/rest/accounts/showroom-4`,
+        "@controllerCommonName": "qv-standin-0001",
+      });
+      if (kept) cw.remote.setDealerShowroomAccount(kept);
+      cw.world.control.clearRequests();
+      await screens.navigate("views/remote/remote");
+      expect(button()?.hidden).toBe(false);
+      expect(document.getElementById("divRemoteInstruction")?.style.marginBottom).toBe("0px");
+      expect(showroomReads()).toEqual([]);
+      // A held record without a controller keeps the button hidden and stays held.
+      await screens.navigate("view_elsewhere");
+      cw.remote.clearRemoteAccountsSearch();
+      cw.remote.setDealerShowroomAccount({ "@name": "No Controller", id: "0" });
+      await screens.navigate("views/remote/remote");
+      expect(button()?.hidden).toBe(true);
+      expect(cw.remote._showroomAccount).toMatchObject({ "@name": "No Controller" });
+    } finally {
+      dispose();
+      root.remove();
+    }
+  });
+});

@@ -341,6 +341,22 @@ export function standInCloud(options: CloudOptions): (app: FastifyInstance) => P
         };
       });
 
+      // The showroom account's record: its controller, without a link to a controller record.
+      scope.get(`${SERVICE_PATHS.ACCOUNT}/v2/rest/accounts/:id`, async (request, reply) => {
+        const dealer = await requireLogin(request, reply);
+        if (!dealer) return reply;
+        if (
+          text(record(request.params).id) !== `showroom-${dealer.controllers.length}` ||
+          !dealer.showroomController
+        )
+          return reply.code(404).send({ code: 404, message: "No account found" });
+        return {
+          id: text(record(request.params).id),
+          name: dealer.name,
+          controllerCommonName: dealer.showroomController,
+        };
+      });
+
       scope.get(SERVICE_PATHS.UPDATES, async (request, reply) => {
         const dealer = await requireLogin(request, reply);
         if (!dealer) return reply;
