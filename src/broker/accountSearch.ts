@@ -74,8 +74,7 @@ export function searchFailureNotice(err: HttpError): string {
   const body = parsed(err.responseText);
   if (body && String(body.code) === "404" && body.message === "No consumer found") return NO_ACCOUNTS_FOUND;
   const refusal = body?.QvErrorResponse as { message?: unknown } | null | undefined;
-  if (typeof refusal === "object" && refusal !== null)
-    return `${SEARCH_ERROR}${text(refusal.message)}`;
+  if (typeof refusal === "object" && refusal !== null) return `${SEARCH_ERROR}${text(refusal.message)}`;
   return SEARCH_UNREADABLE;
 }
 

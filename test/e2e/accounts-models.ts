@@ -15,6 +15,16 @@ export interface SearchInput {
   mac?: string;
 }
 
+function rowsOf(page: Page, list: string): Promise<string[][]> {
+  return page.evaluate(
+    (id) =>
+      [...document.querySelectorAll(`#${id} li`)].map((row) =>
+        [...row.querySelectorAll("span")].map((line) => line.textContent?.trim() ?? ""),
+      ),
+    list,
+  );
+}
+
 function searchModel(
   prefix: string,
   button: string,
@@ -38,18 +48,10 @@ function searchModel(
         ),
       ),
     /** Each row's lines of text, top to bottom. */
-    rows: (page: Page): Promise<string[][]> =>
-      page.evaluate(
-        (id) =>
-          [...document.querySelectorAll(`#${id} li`)].map((row) =>
-            [...row.querySelectorAll("span")].map((line) => line.textContent?.trim() ?? ""),
-          ),
-        list,
-      ),
+    rows: (page: Page): Promise<string[][]> => rowsOf(page, list),
     /** The rows' account names. */
-    async names(page: Page): Promise<string[]> {
-      return (await this.rows(page)).map((lines) => lines[0] ?? "");
-    },
+    names: async (page: Page): Promise<string[]> => (await rowsOf(page, list)).map((lines) => lines[0] ?? ""),
+
     async tapRow(page: Page, name: string): Promise<void> {
       await page
         .locator(`#${list} li`)

@@ -44,14 +44,15 @@ async function search(page: Page, input: Parameters<typeof accounts.search>[1] =
 
 describe("the search", () => {
   test("all fields empty send name==* and list every account sorted by name, nameless last", async () => {
-    const { page, assertClean } = await onAccounts();
+    const phone = await onAccounts();
+    const { page } = phone;
     await search(page);
     expect(sentSearches(world)).toEqual(["name==*"]);
     expect(await accounts.names(page)).toEqual(SORTED);
     expect(await accounts.count(page)).toBe(`(${SORTED.length})`);
     expect(await accounts.formShown(page)).toBe(false);
     expect(await accounts.resultsShown(page)).toBe(true);
-    assertClean();
+    phone.assertClean();
   });
 
   test("the fields are trimmed and encoded once, in the order account name, last name, e-mail, MAC", async () => {

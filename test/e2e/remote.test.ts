@@ -40,19 +40,16 @@ async function searchAll(page: Page): Promise<void> {
   await page.clock.runFor(500);
 }
 
-async function tapAndWait(page: Page, name: string): Promise<void> {
-  await remote.tapRow(page, name);
-}
-
 describe("a tapped account", () => {
   test.each([
     ["a controller record with a supported version", ACCOUNTS.house.accountName],
     ["a controller record without a version", ACCOUNTS.flat.accountName],
     ["no controller link", ACCOUNTS.loft.accountName],
   ])("with %s connects through the relay and the status line names the account", async (_what, name) => {
-    const { page, assertClean } = await onRemote();
+    const phone = await onRemote();
+    const { page } = phone;
     await searchAll(page);
-    await tapAndWait(page, name);
+    await remote.tapRow(page, name);
     await waitForMenu(page);
     await page.clock.runFor(500);
     await expect.poll(() => statusLine(page)).toBe(`Connected: ${name}`);
@@ -61,7 +58,7 @@ describe("a tapped account", () => {
       RELAY_CONTROLLER,
     );
     await expect.poll(() => analyticsEvents(world, page, "connect_remote")).toHaveLength(1);
-    assertClean();
+    phone.assertClean();
   });
 
   test.each([
@@ -78,7 +75,7 @@ describe("a tapped account", () => {
   ])("%s is refused with its notice and the results stay", async (_what, name, notice) => {
     const { page } = await onRemote();
     await searchAll(page);
-    await tapAndWait(page, name);
+    await remote.tapRow(page, name);
     await expect.poll(() => noticeText(page)).toBe(notice);
     expect(await overlay.text(page)).toBeNull();
     expect(world.standIn.control.requests({ controller: "cloud", path: TOKEN_PATH })).toEqual([]);
@@ -106,7 +103,7 @@ describe("a tapped account", () => {
     const { page } = await onRemote();
     await searchAll(page);
     world.standIn.control.failNext({ controller: "cloud", path, status: 503, body });
-    await tapAndWait(page, ACCOUNTS.house.accountName);
+    await remote.tapRow(page, ACCOUNTS.house.accountName);
     await expect.poll(() => noticeText(page)).toBe(notice);
     expect(await overlay.text(page)).toBeNull();
   });
@@ -115,7 +112,7 @@ describe("a tapped account", () => {
     const { page } = await onRemote();
     await searchAll(page);
     expect(await remote.redLines(page)).toEqual(["Remote Support is Disabled"]);
-    await tapAndWait(page, ACCOUNTS.harbour.accountName);
+    await remote.tapRow(page, ACCOUNTS.harbour.accountName);
     await expect
       .poll(() => noticeText(page))
       .toMatch(/^Authentication error connecting to Controller\. Possible causes are:/);
@@ -136,7 +133,7 @@ describe("a tapped account", () => {
     await remote.open(page);
     await searchAll(page);
     world.standIn.control.delay({ controller: "cloud", path: `${CUSTOMERS}/:id`, ms: 600_000 });
-    await tapAndWait(page, ACCOUNTS.house.accountName);
+    await remote.tapRow(page, ACCOUNTS.house.accountName);
     await expect.poll(() => overlay.text(page)).toBe("Connecting...");
     await expect
       .poll(() => world.standIn.control.requests({ controller: "cloud", path: `${CUSTOMERS}/:id` }).length)
