@@ -331,3 +331,34 @@ describe("the remote systems page's showroom button", () => {
     }
   });
 });
+
+describe("selection mode", () => {
+  test("a tapped result goes back to the registration with the account, the mode back to EDIT and the search forgotten", async () => {
+    const screens = await import("../src/platform/screens");
+    const accountsState = await import("../src/broker/accounts");
+    const { defineAppLayouts } = await import("../src/layouts");
+    defineAppLayouts();
+    screens.defineScreen({ id: "view_regacct", title: "Registration" });
+    const root = document.createElement("div");
+    document.body.appendChild(root);
+    const dispose = screens.createApp(root, { transition: "none" });
+    try {
+      await screens.navigate("view_regacct");
+      accountsState.setAccountViewMode(accountsState.ACCOUNT_VIEW_MODE_SELECTION);
+      await screens.navigate(accountsState.ACCOUNTS_SCREEN);
+      const field = document.getElementById("accountsSearchLastName") as HTMLInputElement;
+      field.value = "Lake";
+      const picked = { name: "Lakeside Cottage", href: "x" };
+      page.onClickViewAccount(picked);
+      await expect.poll(() => screens.currentView()?.id).toBe("view_regacct");
+      expect(accountsState._currentAccount).toBe(picked);
+      expect(accountsState._currentAccountRef).toBe(picked);
+      expect(accountsState._accountViewMode).toBe("EDIT");
+      expect(accountsState._editingAccount).toBe(false);
+      expect(field.value).toBe("");
+    } finally {
+      dispose();
+      root.remove();
+    }
+  });
+});
