@@ -297,12 +297,25 @@ describe("an account's detail", () => {
       .toBe(1);
     await detail.back(page);
     await waitForScreen(page, "view-accountsMenu");
+    // The left showing's read puts up no "Please wait ..." of its own later.
+    await page.clock.runFor(2_500);
+    expect(await overlay.text(page)).toBeNull();
     await accounts.tapRow(page, ACCOUNTS.barn.accountName);
     await expect.poll(async () => (await detail.values(page)).customerName).toBe("Jo");
-    // The read logs its reply just before its callback runs.
-    const handled = page.waitForEvent("console", (msg) => msg.text().includes("/1002/users/1"));
+    const arrived = page.waitForResponse((res) => res.url().endsWith("/1002/users/1"));
     world.standIn.control.clearFaults();
-    await handled;
+    await (await arrived).finished();
+    // A few task turns (not timers, which the paused clock holds) for the reply to reach its callback.
+    for (let turn = 0; turn < 3; turn++) {
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(null);
+            channel.port2.postMessage(0);
+          }),
+      );
+    }
     expect(await detail.values(page)).toMatchObject({
       accountName: "Hilltop Barn",
       customerName: "Jo",

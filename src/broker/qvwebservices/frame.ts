@@ -322,13 +322,20 @@ export interface OverlayRun {
   cancelTimer(): void;
   /** Cancels the timer and, for a request with an overlay, removes whatever overlay is shown. */
   end(): void;
+  /** True once this request's overlay has been shown. */
+  readonly shown: boolean;
 }
 
 /** Starts a request's overlay. */
 export function startOverlay(overlay: Overlay): OverlayRun {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let shown = overlay.kind === "immediate";
   if (overlay.kind === "immediate") showLoader(overlay.text);
-  if (overlay.kind === "delayed") timer = setTimeout(() => showLoader(overlay.text), _wsSpinnerTimeout);
+  if (overlay.kind === "delayed")
+    timer = setTimeout(() => {
+      shown = true;
+      showLoader(overlay.text);
+    }, _wsSpinnerTimeout);
   const cancelTimer = (): void => {
     clearTimeout(timer);
     timer = undefined;
@@ -338,6 +345,9 @@ export function startOverlay(overlay: Overlay): OverlayRun {
     end() {
       cancelTimer();
       if (overlay.kind !== "none") hideLoader();
+    },
+    get shown() {
+      return shown;
     },
   };
 }
@@ -359,13 +369,29 @@ export interface CloudCall<T> {
   onLocatorFailure?: (failure: LocatorFailure) => void;
   /** Keeps an overlay that is shown at success, for the caller to remove. */
   keepOverlayOnSuccess?: boolean;
+  /**
+   * The lifetime of the screen visit the request belongs to: once it ends, the overlay timer stops,
+   * an overlay this request showed goes, and neither callback runs.
+   */
+  signal?: AbortSignal;
   success(reply: T, url: string): void;
   error(err: HttpError, url: string): void;
 }
 
 /** Runs one request through the frame; a locator rejection shows the notice unless the call says else. */
 export function cloudCall<T>(call: CloudCall<T>): void {
+  const { signal } = call;
+  if (signal?.aborted) return;
   const overlay = startOverlay(call.overlay);
+  const ended = (): boolean => signal?.aborted === true;
+  signal?.addEventListener(
+    "abort",
+    () => {
+      overlay.cancelTimer();
+      if (overlay.shown) hideLoader();
+    },
+    { once: true },
+  );
   const go = (url: string): void => {
     sendJson<T>(
       {
@@ -375,11 +401,13 @@ export function cloudCall<T>(call: CloudCall<T>): void {
         body: call.body === undefined ? undefined : JSON.stringify(call.body),
       },
       (reply) => {
+        if (ended()) return;
         if (call.keepOverlayOnSuccess) overlay.cancelTimer();
         else overlay.end();
         call.success(reply, url);
       },
       (err) => {
+        if (ended()) return;
         overlay.end();
         call.error(err, url);
       },
@@ -390,6 +418,7 @@ export function cloudCall<T>(call: CloudCall<T>): void {
     // The address came from a reply: the login token goes only to the cloud's own services.
     wsCheckCloudAddress(url).then(
       (trusted) => {
+        if (ended()) return;
         if (trusted) {
           go(url);
           return;
@@ -398,6 +427,7 @@ export function cloudCall<T>(call: CloudCall<T>): void {
         call.error({ ...REFUSED_ADDRESS }, url);
       },
       () => {
+        if (ended()) return;
         overlay.end();
         call.error({ status: 0, statusText: "abort", responseText: "" }, url);
       },

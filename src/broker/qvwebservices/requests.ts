@@ -158,12 +158,21 @@ export function wsUnregisterAccount(
   });
 }
 
-/** Reads an address from an earlier reply; leaves its overlay for the caller on success, silent on abort. */
-export function wsGetData(href: string, successCallback: Success, errorCallback: Failure): void {
+/**
+ * Reads an address from an earlier reply; leaves its overlay for the caller on success, silent on abort
+ * and once the screen visit of `signal` (when given) has ended.
+ */
+export function wsGetData(
+  href: string,
+  successCallback: Success,
+  errorCallback: Failure,
+  signal?: AbortSignal,
+): void {
   cloudCall({
     url: href,
     overlay: PLEASE_WAIT,
     keepOverlayOnSuccess: true,
+    signal,
     success: (reply) => {
       log(href, reply ?? null);
       successCallback(reply);

@@ -52,11 +52,12 @@ export interface AccountDetailFailure extends Error {
   err: string;
 }
 
-function read<T>(url: string): Promise<T | undefined> {
+function read<T>(url: string, signal?: AbortSignal): Promise<T | undefined> {
   return new Promise((resolve, reject) => {
     cloudCall<T | undefined>({
       url,
       overlay: { kind: "none" },
+      signal,
       success: (reply) => resolve(reply),
       error: (err: HttpError) => {
         const reason = err.responseText || err.statusText;
@@ -70,26 +71,29 @@ function read<T>(url: string): Promise<T | undefined> {
 /**
  * Loads an account: its record, then its user list and its controller record together, then the record
  * of a single user link. Fulfils with `data` the account (none when the service sent none or the
- * showing ended); rejects with `err` at the first failed read.
+ * showing ended); rejects with `err` at the first failed read. A read whose showing (`signal`) ended
+ * never settles: nothing waits for it any more.
  */
 export async function getAccountDetail(
   href: string,
   signal?: AbortSignal,
 ): Promise<{ data?: CustomerAccount }> {
-  const account = await read<CustomerAccount>(href);
+  const account = await read<CustomerAccount>(href, signal);
   if (typeof account !== "object" || account === null || signal?.aborted) return {};
   const usersHref = text(account.users?.href);
   const controllerHref = text(account.controller?.href);
   const [users, controller] = await Promise.all([
-    usersHref ? read<{ user?: AccountUserLink | AccountUserLink[] }>(usersHref) : undefined,
-    controllerHref ? read<NonNullable<CustomerAccount["controller"]>["data"]>(controllerHref) : undefined,
+    usersHref ? read<{ user?: AccountUserLink | AccountUserLink[] }>(usersHref, signal) : undefined,
+    controllerHref
+      ? read<NonNullable<CustomerAccount["controller"]>["data"]>(controllerHref, signal)
+      : undefined,
   ]);
   if (signal?.aborted) return {};
   if (account.users) account.users.data = users;
   if (account.controller) account.controller.data = controller;
   const user = users?.user;
   if (user && !Array.isArray(user) && text(user["@href"])) {
-    user.data = await read<AccountUser>(text(user["@href"]));
+    user.data = await read<AccountUser>(text(user["@href"]), signal);
   }
   return { data: account };
 }
@@ -125,6 +129,7 @@ export function renderAccountDetailPage(account: CustomerAccount, signal?: Abort
           hideLoader();
           writeUser(null);
         },
+        signal,
       );
     }
   } else {
