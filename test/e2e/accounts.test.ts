@@ -11,7 +11,10 @@ import { endPhones, useWorld } from "./world";
 
 const world = useWorld("customer-accounts");
 const phones: PhonePage[] = [];
-afterEach(() => endPhones(world, phones));
+afterEach(async () => {
+  await endPhones(world, phones);
+  world.standIn.stream.clearRecords();
+});
 
 const LOCATOR_DOWN =
   "There was an error contacting Quovara services. Make sure you are connected to the Internet and try again.";
@@ -48,6 +51,9 @@ describe("the search", () => {
     const { page } = phone;
     await search(page);
     expect(sentSearches(world)).toEqual(["name==*"]);
+    await expect
+      .poll(async () => (await analyticsEvents(world, page, "account_search")).map((r) => r.params))
+      .toEqual([{ search_term: "" }]);
     expect(await accounts.names(page)).toEqual(SORTED);
     expect(await accounts.count(page)).toBe(`(${SORTED.length})`);
     expect(await accounts.formShown(page)).toBe(false);
@@ -140,6 +146,8 @@ describe("the search", () => {
     await expect.poll(() => noticeText(page)).toBe(notice);
     expect(await accounts.resultsShown(page)).toBe(false);
     expect(await accounts.formShown(page)).toBe(true);
+    // This screen notes a search only when it was answered.
+    expect(await analyticsEvents(world, page, "account_search")).toEqual([]);
   });
 
   test("an empty reply keeps the results hidden without a notice", async () => {

@@ -22,7 +22,10 @@ import { endPhones, useWorld } from "./world";
 
 const world = useWorld("customer-accounts");
 const phones: PhonePage[] = [];
-afterEach(() => endPhones(world, phones));
+afterEach(async () => {
+  await endPhones(world, phones);
+  world.standIn.stream.clearRecords();
+});
 
 const SHOWROOM_PATH = "/cloud/account/v2/rest/accounts";
 
@@ -168,6 +171,10 @@ describe("a tapped account", () => {
     await expect
       .poll(() => noticeText(page))
       .toBe("Your search did not find any accounts. Please try a different search.");
+    // This screen notes a search when it starts, answered or not.
+    await expect
+      .poll(async () => (await analyticsEvents(world, page, "account_search")).map((r) => r.params))
+      .toEqual([{ search_term: "" }, { search_term: "nobody" }]);
   });
 });
 
