@@ -60,7 +60,6 @@ describe("a tapped account", () => {
     expect((token?.body as { serviceInfo?: { commonName?: string } }).serviceInfo?.commonName).toBe(
       RELAY_CONTROLLER,
     );
-    await expect.poll(() => analyticsEvents(world, page, "connect_remote")).toHaveLength(1);
     phone.assertClean();
   });
 
@@ -85,6 +84,8 @@ describe("a tapped account", () => {
     await closeNotice(page);
     expect(await shownScreen(page)).toBe("view-chooseRemoteSystem");
     expect(await remote.resultsShown(page)).toBe(true);
+    // The tap itself is what analytics notes, whatever the checks then find.
+    await expect.poll(() => analyticsEvents(world, page, "connect_remote")).toHaveLength(1);
   });
 
   test.each([
