@@ -2,14 +2,13 @@
 // screens of a connected controller lead back to it. Showing it puts the app back into a clean
 // state between the areas of work, with only the status subscription left running.
 import { AnalyticsScreens, analytics_logScreenName } from "../broker/analytics";
-import { hideAlert, hideLoader, onConfirmNo, showAlert } from "../broker/marquillexpress/dialogs";
+import { hideAlert, hideLoader, onConfirmNo } from "../broker/marquillexpress/dialogs";
 import { clearAllGlobals } from "../broker/marquillexpress/session";
 import { stopAllSubscriptions } from "../broker/marquillexpress/subscriptions";
 import { stopEventPropagation } from "../broker/marquillexpress/viewhelpers";
 import { logError } from "../platform/log";
 import { defineScreen, navigate, onTap, type ScreenEvent } from "../platform/screens";
 import { menuTemplate, type MenuEntry } from "./menu";
-import { NOT_AVAILABLE } from "./placeholders";
 
 /** The design page the project menu opens. */
 export const DESIGN_PAGE = "views/design/main";
@@ -33,9 +32,12 @@ export function openDesign(): void {
   openPage(DESIGN_PAGE);
 }
 
-/** "Tools": the Tools menu `views/tools/menu`. Placeholder until the [tools] issue. */
+/** The Tools menu's page. */
+export const TOOLS_PAGE = "views/tools/menu";
+
+/** "Tools": the Tools menu `views/tools/menu`. */
 export function openTools(): void {
-  showAlert(NOT_AVAILABLE);
+  openPage(TOOLS_PAGE);
 }
 
 /** "Info": the controller information screen `view_about`. */

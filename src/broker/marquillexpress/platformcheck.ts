@@ -5,6 +5,7 @@
 import { html } from "lit-html";
 import type { HttpError } from "../../platform/http";
 import { log } from "../../platform/log";
+import { navigate } from "../../platform/screens/app";
 import { onAppEvent } from "../../platform/screens/bus";
 import { AnalyticsEvents, analytics_logEvent } from "../analytics";
 import { registerWaitWindow } from "../errors";
@@ -29,8 +30,6 @@ export let _hasCheckedRegistrationStatus = false;
 /** The notice after the identification attempts ran out, or with no controller item to identify. */
 export const COULD_NOT_IDENTIFY =
   "Could not auto-identify the Primary Controller. You must manually identify the device.";
-/** The notice of the registration question's "Register" until the registration page is built. */
-export const REGISTER_NOT_AVAILABLE = "This feature is not available in this version yet.";
 
 const ADD_QUESTION = html`<p>
     A primary controller was not found in your project. Would you like to add it now?
@@ -257,9 +256,11 @@ function libraryName(reply: unknown): string {
   return name.startsWith("Quovara ") ? name.slice("Quovara ".length) : name;
 }
 
-/** Opens the registration page `views/project/registerAccount`. Placeholder until the [accounts] issue. */
+/** Opens the registration page `views/project/registerAccount`. */
 export function openRegisterAccount(): void {
-  showAlert(REGISTER_NOT_AVAILABLE);
+  navigate("views/project/registerAccount").catch((err: unknown) =>
+    log("could not open the registration:", err),
+  );
 }
 
 /** Asks once per run of the app whether to register an unregistered controller; `done` follows the read. */
