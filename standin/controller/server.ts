@@ -200,7 +200,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
   for (const area of ROUTE_AREAS) area(app, context);
   const detachKnobs = control.attachController(fixture.name, {
     project: projectControl(model),
-    sysman: sysmanControl(sysman),
+    sysman: sysmanControl(sysman, reboot),
     setKeysteadStatus(state) {
       context.state.keystead = state;
       subscriptions.pushWhere(

@@ -50,6 +50,8 @@ export interface SysmanControl {
   rebooting(): boolean;
   /** How often it has rebooted. */
   reboots(): number;
+  /** Reboots it now, as a power cut would: the channel drops and nothing is answered for the reboot period. */
+  reboot(): void;
 }
 
 /** What a controller without its own network fixture has: Ethernet by DHCP, Wi-Fi off. */
@@ -110,7 +112,7 @@ export function createSysmanState(fixture: NetworkFixture | undefined): SysmanSt
 }
 
 /** The knobs over one controller's network state. */
-export function sysmanControl(state: SysmanState): SysmanControl {
+export function sysmanControl(state: SysmanState, reboot: () => void): SysmanControl {
   return {
     interfaces: () => copy(state.interfaces),
     setInterfaces(records) {
@@ -127,6 +129,7 @@ export function sysmanControl(state: SysmanState): SysmanControl {
     },
     rebooting: () => state.rebootingUntil > Date.now(),
     reboots: () => state.reboots,
+    reboot,
   };
 }
 

@@ -58,8 +58,12 @@ export function rebootDevice(ip?: string): void {
   });
 }
 
-/** Sets the controller's cloud environment. */
-export function setEnvironment(environment: string, onSuccess: () => void, onError: () => void): void {
+/** Sets the controller's cloud environment; the error callback gets the failure's error value. */
+export function setEnvironment(
+  environment: string,
+  onSuccess: () => void,
+  onError: (err?: HttpError) => void,
+): void {
   log(`calling controller: PUT /api/v1/environment?environment=${environment}`);
   quovaraAPI.call({
     path: "/api/v1/environment",
@@ -71,7 +75,7 @@ export function setEnvironment(environment: string, onSuccess: () => void, onErr
     },
     error: (err) => {
       log(`setEnvironment(): error setting env to ${environment} ${JSON.stringify(err)}`);
-      onError();
+      onError(err);
     },
   });
 }
