@@ -17,6 +17,7 @@ import type { Scenario, TimerPeriods } from "./controller/fixtures";
 import { makeCertificate } from "./controller/tls";
 import type { ControllerCertificate } from "./controller/tls";
 import { standInCloud } from "./cloud";
+import { createAccountStore, type AccountStore } from "./cloud/accounts";
 import { dealersOf } from "./controller/fixtures/dealers";
 import { createRsaKey } from "./tokens";
 import type { RsaKey } from "./tokens";
@@ -62,6 +63,8 @@ export interface StandIn {
   discovery: DiscoveryResponder;
   /** The knobs of the stand-in container's certificate check. */
   validation: ValidationControl;
+  /** The stand-in cloud's customer accounts, with the controllers registered to them. */
+  accounts: AccountStore;
   close(): Promise<void>;
 }
 
@@ -108,9 +111,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const cloudKey = createRsaKey("standin-cloud");
   let discovery: DiscoveryResponder | undefined;
   let bridge: ContainerBridge | undefined;
+  const dealers = dealersOf(scenario);
+  const accounts = createAccountStore(dealers);
   const cloud = standInCloud({
     key: cloudKey,
-    dealers: dealersOf(scenario),
+    dealers,
+    store: accounts,
     control,
     relayUrl: () => (controllers.find((c) => c.commonName === scenario.relay) ?? controllers[0])?.url ?? "",
   });
@@ -143,6 +149,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         appOrigin: app.origin,
         cloudKey,
         control,
+        registrar: accounts,
         log: options.log,
         attachChannel: options.attachChannel ?? attachChannelOf,
       }),
@@ -167,6 +174,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     stream: app.stream,
     discovery,
     validation: bridge.validation,
+    accounts,
     close,
   };
 }

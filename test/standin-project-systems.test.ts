@@ -212,11 +212,36 @@ describe("the sample house's devices and systems", () => {
   });
 
   test("registration, check-in and the root password", async () => {
-    expect(await json("GET", "/api/v1/registration")).toMatchObject({ ClientSideCertExists: false });
-    expect((await call("POST", "/api/v1/registration", { regCode: "WRONG" })).status).toBe(400);
-    await json("POST", "/api/v1/registration", { regCode: "REG-1234" });
-    expect(await json("PUT", "/api/v1/checkin")).toMatchObject({ ClientSideCertExists: true, Status: "OK" });
-    await json("DELETE", "/api/v1/registration");
+    const { commonName } = controller().fixture;
+    const [account] = world()
+      .accounts.all()
+      .filter((a) => a.controller === null);
+    if (!account) throw new Error("no account without a controller");
+    const lastLine = async (regCode: string) =>
+      (await json<string[]>("POST", "/api/v1/registration", { regCode })).at(-1);
+    expect(await json("GET", "/api/v1/registration")).toEqual({ ClientSideCertExists: false });
+    expect(await json("PUT", "/api/v1/checkin")).toMatchObject({ ClientSideCertExists: false });
+    expect(await lastLine("WRONG")).toBe("Code invalid or expired.");
+    expect(await lastLine(account.registrationCode)).toBe("Check in successful");
+    expect(account.controller).toBe(commonName);
+    // A used code is as invalid as an unknown one.
+    expect(await lastLine(account.registrationCode)).toBe("Code invalid or expired.");
+    expect(await json("PUT", "/api/v1/checkin")).toEqual({
+      Status: "Check in successful",
+      ClientSideCertExists: true,
+    });
+    // Released at the cloud while the controller keeps its certificate: the check-in says so.
+    const listing = world()
+      .accounts.all()
+      .filter((a) => a.controller === commonName);
+    for (const a of listing) a.controller = null;
+    expect(await json("PUT", "/api/v1/checkin")).toMatchObject({ ClientSideCertExists: false });
+    for (const a of listing) a.controller = commonName;
+    // The controller drops its registration; the account lists it until it is released.
+    expect(await json("DELETE", "/api/v1/registration")).toEqual({ ClientSideCertExists: false });
+    expect(await json("GET", "/api/v1/registration")).toEqual({ ClientSideCertExists: false });
+    expect(account.controller).toBe(commonName);
+    account.controller = null;
     expect((await call("POST", "/api/v1/password", { oldPassword: "nope", newPassword: "x" })).status).toBe(
       403,
     );

@@ -35,7 +35,15 @@ export interface CustomerAccount {
 /** The fields a new account is made from. */
 export type NewAccount = Pick<CustomerAccount, "accountName" | "firstName" | "lastName" | "email">;
 
-export interface AccountStore {
+/** What a controller asks of the accounts when it registers itself with the cloud. */
+export interface Registrar {
+  /** Puts the controller on the account whose code this is; false when no account without one has it. */
+  register(code: string, commonName: string): boolean;
+  /** Whether an account lists the controller. */
+  holds(commonName: string): boolean;
+}
+
+export interface AccountStore extends Registrar {
   /** The dealer's accounts matching the expression; null when it cannot be read. */
   search(dealer: string, expression: string): CustomerAccount[] | null;
   create(dealer: string, fields: NewAccount): CustomerAccount;
@@ -114,5 +122,12 @@ export function createAccountStore(dealers: readonly DealerAccount[]): AccountSt
     create: (dealer, fields) => add(dealer, fields, new Date().toISOString()),
     find: (dealer, id) => accounts.find((a) => a.dealer === dealer && a.id === id),
     all: () => accounts,
+    register(code, commonName) {
+      const account = accounts.find((a) => a.registrationCode === code && a.controller === null);
+      if (!account) return false;
+      account.controller = commonName;
+      return true;
+    },
+    holds: (commonName) => accounts.some((a) => a.controller === commonName),
   };
 }

@@ -7,7 +7,7 @@ import type { ControlState } from "../control";
 import type { DealerAccount } from "../controller/fixtures";
 import { jwtTime, signJwt, verifierOf, verifyJwt } from "../tokens";
 import type { RsaKey } from "../tokens";
-import { createAccountStore } from "./accounts";
+import { createAccountStore, type AccountStore } from "./accounts";
 import type { CustomerAccount } from "./accounts";
 
 /** The name under which the control API records and faults the cloud's requests. */
@@ -41,6 +41,8 @@ export interface CloudOptions {
   control: ControlState;
   /** The relay's address: where remote systems are reached. */
   relayUrl(): string;
+  /** The customer accounts, shared with the controllers that register to them; made from the dealers when absent. */
+  store?: AccountStore;
 }
 
 function versionParts(version: string): number[] {
@@ -90,7 +92,7 @@ function oneOrList<T>(items: T[]): T | T[] {
 /** The cloud's routes, to register on the app server. */
 export function standInCloud(options: CloudOptions): (app: FastifyInstance) => Promise<void> {
   const verifier = verifierOf(options.key);
-  const store = createAccountStore(options.dealers);
+  const store = options.store ?? createAccountStore(options.dealers);
   const dealerOf = (email: string) =>
     options.dealers.find((d) => d.email.toLowerCase() === email.toLowerCase());
 

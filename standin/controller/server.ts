@@ -6,6 +6,7 @@ import cors from "@fastify/cors";
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ControlState } from "../control";
+import type { Registrar } from "../cloud/accounts";
 import { createHmacKey, jwtTime, signJwt, verifierOf, verifyJwt } from "../tokens";
 import type { HmacKey, JwtKey } from "../tokens";
 import type { ChannelGeneration } from "../../src/broker/channel/types";
@@ -52,6 +53,8 @@ export interface ControllerOptions {
   attachChannel?: (app: FastifyInstance, options: ChannelAttachOptions) => ChannelServer;
   /** Serves HTTPS with this certificate instead of HTTP. */
   tls?: ControllerCertificate;
+  /** The cloud's accounts, which the controller registers itself to; none: every code is refused. */
+  registrar?: Registrar;
 }
 
 export interface StandInController {
@@ -196,6 +199,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
     },
     issueLocalToken,
     reboot,
+    registrar: options.registrar,
   };
   for (const area of ROUTE_AREAS) area(app, context);
   const detachKnobs = control.attachController(fixture.name, {

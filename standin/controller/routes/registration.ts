@@ -4,33 +4,38 @@ import { bodyOf } from "./items";
 import type { RouteArea } from "./types";
 
 /** The registration, check-in and password routes. */
-export const registrationRoutes: RouteArea = (app, { model }) => {
-  const status = () => {
-    const { registered, accountName } = model.section("registration");
-    return { ClientSideCertExists: registered, accountName: registered ? accountName : "" };
-  };
-  app.get("/api/v1/registration", (_request, reply) => reply.send(status()));
+export const registrationRoutes: RouteArea = (app, { fixture, model, registrar }) => {
+  const { commonName } = fixture;
+  const registered = (): boolean => model.section("registration").registered;
+  const setRegistered = (value: boolean) =>
+    model.updateSection("registration", (r) => {
+      r.registered = value;
+    });
+
+  app.get("/api/v1/registration", (_request, reply) => reply.send({ ClientSideCertExists: registered() }));
+  // The controller writes what it does, line by line; its last line tells the outcome.
   app.post("/api/v1/registration", (request, reply) => {
     const code = bodyOf(request).regCode;
-    if (typeof code !== "string" || !model.section("registration").validCodes.includes(code)) {
-      return reply.code(400).send({ error: "invalid registration code" });
+    const lines = ["Requesting certificate"];
+    if (typeof code !== "string" || !registrar?.register(code, commonName)) {
+      return reply.send([...lines, "Code invalid or expired."]);
     }
-    model.updateSection("registration", (r) => {
-      r.registered = true;
-      r.accountName = `Account ${code}`;
-    });
-    return reply.send(status());
+    setRegistered(true);
+    return reply.send([...lines, "Certificate installed", "Check in successful"]);
   });
+  // The controller drops its own registration; the account keeps listing it until it is released.
   app.delete("/api/v1/registration", (_request, reply) => {
-    model.updateSection("registration", (r) => {
-      r.registered = false;
-      r.accountName = "";
-    });
-    return reply.send(status());
+    setRegistered(false);
+    return reply.send({ ClientSideCertExists: false });
   });
-  app.put("/api/v1/checkin", (_request, reply) =>
-    reply.send({ ...status(), Status: model.section("registration").registered ? "OK" : "Not registered" }),
-  );
+  app.put("/api/v1/checkin", (_request, reply) => {
+    if (!registered()) return reply.send({ Status: "Not registered", ClientSideCertExists: false });
+    // The account was released in the customer portal: the cloud no longer knows the controller.
+    if (!(registrar?.holds(commonName) ?? false)) {
+      return reply.send({ Status: "Controller not found", ClientSideCertExists: false });
+    }
+    return reply.send({ Status: "Check in successful", ClientSideCertExists: true });
+  });
   app.post("/api/v1/password", (request, reply) => {
     const { oldPassword, newPassword } = bodyOf(request);
     if (oldPassword !== model.section("rootPassword"))

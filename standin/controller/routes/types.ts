@@ -2,6 +2,7 @@
 // store, its live subscriptions, the state its knobs change, the scenario's timers and the means to
 // sign a local token.
 import type { FastifyInstance } from "fastify";
+import type { Registrar } from "../../cloud/accounts";
 import type { KeysteadState } from "../../control";
 import type { ControllerFixture, TimerPeriods } from "../fixtures/types";
 import type { ProjectModel } from "../model";
@@ -34,6 +35,8 @@ export interface ControllerContext {
   issueLocalToken: () => string;
   /** Reboots: the channel drops and nothing is answered for the scenario's reboot period. */
   reboot: () => void;
+  /** The cloud's accounts, which the controller registers itself to. */
+  readonly registrar?: Registrar;
 }
 
 /** Registers one area's routes on the controller's server. */

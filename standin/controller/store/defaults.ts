@@ -517,7 +517,7 @@ export function defaultSections(): ProjectSections {
     zwaveEnabled: [],
     usb: [],
     backupSetup: { enabled: false, frequency: "weekly", time: "03:00", keep: 4 },
-    registration: { registered: false, accountName: "", validCodes: ["REG-1234"] },
+    registration: { registered: false },
     rootPassword: "standin-root",
     roomMedia: {},
     roomSettings: {},

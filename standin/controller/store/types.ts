@@ -183,7 +183,8 @@ export interface ProjectSections {
   zwaveEnabled: number[];
   usb: UsbDrive[];
   backupSetup: Record<string, unknown>;
-  registration: { registered: boolean; accountName: string; validCodes: string[] };
+  /** Whether the controller holds the certificate of a registration. */
+  registration: { registered: boolean };
   rootPassword: string;
   /** Room media menus by room id and menu ("watch", "listen", "light_scenes"). */
   roomMedia: Record<number, Partial<Record<string, RoomMedia>>>;
