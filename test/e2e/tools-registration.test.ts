@@ -199,7 +199,56 @@ describe("a registered controller", () => {
   });
 });
 
+describe("the release at the cloud", () => {
+  test("a refused release still unregisters and says the account keeps listing the controller", async () => {
+    const { page } = await onRegistration();
+    await pick(page, "Hilltop Barn");
+    await expect.poll(() => registration.registerEnabled(page)).toBe(true);
+    await page.locator("#btnRegisterController").click();
+    await expect.poll(() => noticeText(page)).toBe("Registration Successful!");
+    await closeNotice(page);
+    await closeUpdateNotices(page);
+    world.standIn.control.failNext({ controller: "cloud", method: "DELETE", status: 503, body: {} });
+    await page.locator("#btnUnregisterController").click();
+    await question.yes(page);
+    await expect
+      .poll(() => notice(page))
+      .toBe(
+        "Unregistration Successful! The customer account could not be released (Service Unavailable). It will list this controller until it is released in the customer portal.",
+      );
+    await closeNotice(page);
+    expect(account("Hilltop Barn").controller).toBe(commonName());
+    expect(await registration.shown(page, "subview-unregisteredController")).toBe(true);
+  });
+});
+
 describe("the gates", () => {
+  test.each([
+    ["beta", "BETA"],
+    ["", "Unknown"],
+  ])(
+    "a controller in %o under a Prod login: both named, no Select or Register, the status still read",
+    async (env, named) => {
+      world.standIn.control.failNext({
+        method: "GET",
+        path: "/api/v1/environment",
+        status: 200,
+        body: env ? { environment: env } : {},
+        times: 1_000,
+      });
+      const { page } = await onRegistration();
+      await expect
+        .poll(() => noticeText(page))
+        .toBe(
+          `Registration services are not available since you are logged into a different environment (PROD) than the primary controller (${named}).`,
+        );
+      await closeNotice(page);
+      await expect.poll(() => registration.shown(page, "subview-unregisteredController")).toBe(true);
+      expect(await registration.shown(page, "buttonrow-selectAccount")).toBe(false);
+      expect(world.standIn.control.requests({ method: "GET", path: "/api/v1/registration" })).toHaveLength(1);
+    },
+  );
+
   test.each([
     [
       { controllerDriverExists: false },

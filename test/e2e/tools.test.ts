@@ -229,6 +229,8 @@ describe("clearing the project", () => {
     await expect.poll(() => question.text(page)).toContain(ADD_QUESTION);
     await question.yes(page);
     await expect.poll(() => question.text(page), { timeout: 20_000 }).toBe(REGISTER_QUESTION);
-    await question.no(page);
+    // Its "Register" opens the registration.
+    await question.yes(page);
+    await waitForScreen(page, "view_regacct");
   });
 });
