@@ -103,9 +103,9 @@ describe("an empty project", () => {
     ]);
     expect(_hasAutoAddedMasterController).toBe(true);
 
+    // "Register" opens the registration page (followed in the browser tests), no notice.
     press("btnConfirmYes");
-    expect(notice()).toBe("This feature is not available in this version yet.");
-    press("btnAlertOK");
+    expect(notice()).toBeNull();
 
     // The next whole project finds the controller present and identified, and asks nothing.
     await idle();

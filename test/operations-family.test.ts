@@ -744,7 +744,8 @@ const ROWS: Row[] = [
     member: "RegisterController",
     call: (s, e) => platform.RegisterController("REG-1234", s, e),
     received: { method: "POST", path: "/api/v1/registration", body: { regCode: "REG-1234" } },
-    payload: (r) => expect(r).toMatchObject({ ClientSideCertExists: true }),
+    // An unknown code: the controller's lines end with the refusal.
+    payload: (r) => expect((r as string[]).at(-1)).toBe("Code invalid or expired."),
     errors: "classifier",
   },
   {
