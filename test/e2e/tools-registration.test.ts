@@ -33,6 +33,13 @@ async function closeUpdateNotices(page: Page): Promise<void> {
   }
 }
 
+/** The next notice other than the update check's, which may come at any time once registered. */
+async function nextNotice(page: Page): Promise<string | null> {
+  const text = await notice(page);
+  if (text === UPDATE_AVAILABLE) await page.locator("#btnAlertOK").click();
+  return text === UPDATE_AVAILABLE ? null : text;
+}
+
 /** The notice's text with its paragraphs' white space as single blanks. */
 const notice = async (page: Page) => (await noticeText(page))?.replace(/\s+/g, " ") ?? null;
 
@@ -107,7 +114,7 @@ describe("an unregistered controller", () => {
     await page.locator("#btnUnregisterController").click();
     expect(await question.text(page)).toBe("Are you sure you want to unregister this controller?");
     await question.yes(page);
-    await expect.poll(() => noticeText(page)).toBe("Unregistration Successful!");
+    await expect.poll(() => nextNotice(page)).toBe("Unregistration Successful!");
     await closeNotice(page);
     expect(account("Hilltop Barn").controller).toBeNull();
     expect(await registration.shown(page, "subview-unregisteredController")).toBe(true);
@@ -212,7 +219,7 @@ describe("the release at the cloud", () => {
     await page.locator("#btnUnregisterController").click();
     await question.yes(page);
     await expect
-      .poll(() => notice(page))
+      .poll(() => nextNotice(page))
       .toBe(
         "Unregistration Successful! The customer account could not be released (Service Unavailable). It will list this controller until it is released in the customer portal.",
       );
