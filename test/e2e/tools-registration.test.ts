@@ -101,8 +101,8 @@ describe("an unregistered controller", () => {
     await expect.poll(() => registration.registerEnabled(page)).toBe(true);
     await page.locator("#btnRegisterController").click();
     await expect.poll(() => noticeText(page)).toBe("Registration Successful!");
-    await closeNotice(page);
     // Closing it looks for a system update of the registered controller.
+    await page.locator("#btnAlertOK").click();
     await closeUpdateNotices(page);
     expect(await registration.fields(page)).toEqual({
       level: "Registered",
@@ -115,7 +115,8 @@ describe("an unregistered controller", () => {
     expect(await question.text(page)).toBe("Are you sure you want to unregister this controller?");
     await question.yes(page);
     await expect.poll(() => nextNotice(page)).toBe("Unregistration Successful!");
-    await closeNotice(page);
+    await page.locator("#btnAlertOK").click();
+    await expect.poll(() => nextNotice(page)).toBeNull();
     expect(account("Hilltop Barn").controller).toBeNull();
     expect(await registration.shown(page, "subview-unregisteredController")).toBe(true);
     expect(await registration.shown(page, "registerController-accountSelected")).toBe(false);
@@ -138,7 +139,7 @@ describe("an unregistered controller", () => {
       world.standIn.control.failNext({ method: "POST", path: "/api/v1/registration", status: 200, body });
       await page.locator("#btnRegisterController").click();
       await expect.poll(() => noticeText(page)).toBe(notice);
-      await closeNotice(page);
+      await page.locator("#btnAlertOK").click();
     }
     await closeUpdateNotices(page);
     expect(await registration.fields(page)).toMatchObject({ level: "Registered", vpn: "Could not check in" });
@@ -213,7 +214,7 @@ describe("the release at the cloud", () => {
     await expect.poll(() => registration.registerEnabled(page)).toBe(true);
     await page.locator("#btnRegisterController").click();
     await expect.poll(() => noticeText(page)).toBe("Registration Successful!");
-    await closeNotice(page);
+    await page.locator("#btnAlertOK").click();
     await closeUpdateNotices(page);
     world.standIn.control.failNext({ controller: "cloud", method: "DELETE", status: 503, body: {} });
     await page.locator("#btnUnregisterController").click();
@@ -223,7 +224,8 @@ describe("the release at the cloud", () => {
       .toBe(
         "Unregistration Successful! The customer account could not be released (Service Unavailable). It will list this controller until it is released in the customer portal.",
       );
-    await closeNotice(page);
+    await page.locator("#btnAlertOK").click();
+    await expect.poll(() => nextNotice(page)).toBeNull();
     expect(account("Hilltop Barn").controller).toBe(commonName());
     expect(await registration.shown(page, "subview-unregisteredController")).toBe(true);
   });
