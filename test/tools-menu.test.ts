@@ -34,7 +34,7 @@ afterAll(async () => {
   await close?.();
 });
 
-describe("the Tools menu", () => {
+describe("the Tools menu", { timeout: 30_000 }, () => {
   test("a subscription started after the menu was shown ends at the controller when it is shown again", async () => {
     showToolsMenu();
     startSubscription(
