@@ -205,7 +205,7 @@ function menuTemplate() {
         </select>
       </li>
       <li>
-        <button id="btnItemPropertiesDelete" class="mx-button">
+        <button id="btnItemPropertiesDelete" class="mx-button mx-button-danger">
           ${device ? "Delete Device" : "Delete Room"}
         </button>
       </li>

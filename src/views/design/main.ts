@@ -121,8 +121,15 @@ let generation = 0;
 
 function designTemplate() {
   return html`<div class="sd-toolbar">
-      <button id="btnShowFilterSearch" class="mx-button sd-filter" aria-label="Filter">Filter</button>
-      <button id=${EXPAND_COLLAPSE_BUTTON} class="mx-button" data-togglemode="0" data-parentid=${SCREEN}>
+      <button id="btnShowFilterSearch" class="mx-button mx-button-secondary sd-filter" aria-label="Filter">
+        Filter
+      </button>
+      <button
+        id=${EXPAND_COLLAPSE_BUTTON}
+        class="mx-button mx-button-secondary"
+        data-togglemode="0"
+        data-parentid=${SCREEN}
+      >
         Hide Devices
       </button>
     </div>
@@ -417,7 +424,7 @@ defineScreen({
   title: "Design",
   layout: "layout_main_menu",
   left: { label: "Project", id: "btnDesignProject", action: onClickDesignProject },
-  right: { label: "+", id: "popover-additem-trigger", action: openAddItemPopover },
+  right: { label: "+", id: "popover-additem-trigger", action: openAddItemPopover, ariaLabel: "Add" },
   template: designTemplate,
   init: onProjectDesignInit,
   show: onProjectDesignShow,

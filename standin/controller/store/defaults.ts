@@ -144,6 +144,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "light",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "light_v2" }],
+    largeImage: "devices_lg/switch.png",
   },
   {
     filename: "keypad_zigbee.qvi",
@@ -153,6 +154,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "keypad",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "keypad_proxy" }],
+    largeImage: "devices_lg/keypad.png",
   },
   {
     filename: "thermostat_zigbee.qvi",
@@ -162,6 +164,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "thermostat",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "thermostatV2" }],
+    largeImage: "devices_lg/thermostat.png",
   },
   {
     filename: "zwave_switch.qvi",
@@ -171,6 +174,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "relay",
     addressType: ADDRESSTYPE_ZWAVE,
     proxies: [{ proxy: "relaysingle_relay" }],
+    largeImage: "devices_lg/relay.png",
   },
   {
     filename: "tv_ip.qvi",
@@ -182,6 +186,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "tv" }],
     bindings: AV_POINTS,
+    largeImage: "devices_lg/tv.png",
   },
   {
     filename: "receiver_ip.qvi",
@@ -193,6 +198,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "receiver" }],
     bindings: [...AV_POINTS, ...SOURCE_POINTS],
+    largeImage: "devices_lg/receiver.png",
   },
   {
     filename: "media_player_ip.qvi",
@@ -204,6 +210,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "media_service" }],
     bindings: SOURCE_POINTS,
+    largeImage: "devices_lg/media_player.png",
   },
   {
     filename: "camera_ip.qvi",
@@ -214,6 +221,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     control: "lua_gen",
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "camera" }],
+    largeImage: "devices_lg/camera.png",
   },
   {
     filename: "blind_zigbee.qvi",
@@ -223,6 +231,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "generic",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "blind" }],
+    largeImage: "devices_lg/blind.png",
   },
 ];
 
