@@ -30,9 +30,9 @@ export interface ConfirmOptions {
 }
 
 /** Status-line colour for "Connecting..." and "Connected: ". */
-export const colorGreen = "#2e7d32";
+export const colorGreen = "var(--mx-status-good)";
 /** Status-line colour for "Not Connected: " and "Reconnecting...". */
-export const colorRed = "#c62828";
+export const colorRed = "var(--mx-status-bad)";
 
 /** The palette of the LED colour picker, as rows of "#rrggbb". */
 export const COLOR_PALLETTE: readonly (readonly string[])[] = [

@@ -64,7 +64,7 @@ export const OFFLINE_TEXT = "Offline";
 /** Status text of a device on line. */
 export const ONLINE_TEXT = "Online";
 /** Colour of a device that is not identified. */
-export const colorGrey = "#757575";
+export const colorGrey = "var(--mx-status-neutral)";
 
 /** Follows the first paragraph of every notice about a missing or stopped Zigbee mesh. */
 export const _zigbeeDisabledMsgHTML: TemplateResult = html`<p>
