@@ -7,7 +7,6 @@ import { PNG } from "pngjs";
 import { DEVICES, DISABLED, LOCATIONS, TILE } from "./images/drawings";
 import { rasterise, type Drawing, type Style } from "./images/raster";
 
-const OUT = resolve(import.meta.dirname, "../public/images");
 const STYLE: Style = { size: 96, tile: TILE, stroke: 1.75 };
 // Steps of a stroke's edge in a GIF: enough to look smooth, few enough for a small palette.
 const GIF_LEVELS = 8;
@@ -44,14 +43,30 @@ function gif(pixels: Uint8Array, size: number): Buffer {
   return buffer.subarray(0, writer.end());
 }
 
-function write(path: string, drawing: Drawing): void {
-  const file = join(OUT, path);
-  mkdirSync(dirname(file), { recursive: true });
+function encode(path: string, drawing: Drawing): Buffer {
   const isGif = path.endsWith(".gif");
   const pixels = rasterise(drawing, STYLE, isGif ? GIF_LEVELS : undefined);
-  writeFileSync(file, isGif ? gif(pixels, STYLE.size) : png(pixels, STYLE.size));
+  return isGif ? gif(pixels, STYLE.size) : png(pixels, STYLE.size);
 }
 
-for (const [name, drawing] of Object.entries(DEVICES)) write(`Marquill/devices_lg/${name}`, drawing);
-for (const [name, drawing] of Object.entries(LOCATIONS)) write(`locations_lg/${name}`, drawing);
-write("disabled_device.png", DISABLED);
+/** Every image of the set by its path under images/, drawn and encoded. */
+export function imageFiles(): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (const [name, drawing] of Object.entries(DEVICES))
+    files.set(`Marquill/devices_lg/${name}`, encode(name, drawing));
+  for (const [name, drawing] of Object.entries(LOCATIONS))
+    files.set(`locations_lg/${name}`, encode(name, drawing));
+  files.set("disabled_device.png", encode("disabled_device.png", DISABLED));
+  return files;
+}
+
+/** Where the set is written: public/images/, which the build copies as it is. */
+export const IMAGE_DIR = resolve(import.meta.dirname, "../public/images");
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  for (const [path, bytes] of imageFiles()) {
+    const file = join(IMAGE_DIR, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+  }
+}
