@@ -4,20 +4,22 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { TYPE_ROOM } from "../../src/shared/values";
-import { info, overlay, projectMenu, toTasks, waitForMenu } from "./connect-models";
+import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
-import {
-  addLocation,
-  design,
-  editLocation,
-  itemMenu,
-  question,
-  REGISTER_QUESTION,
-  toDesign,
-} from "./design-models";
+import { addLocation, design, editLocation, itemMenu, question, REGISTER_QUESTION } from "./design-models";
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
-import { about, eula, firstView, login, noticeText, openShell, tasks, waitForScreen } from "./shell-models";
+import {
+  about,
+  eula,
+  firstView,
+  login,
+  noticeText,
+  openShell,
+  signInDemo,
+  tasks,
+  waitForScreen,
+} from "./shell-models";
 import type { World } from "./world";
 
 export interface GalleryScreen {
@@ -43,8 +45,14 @@ async function atLogin(world: World): Promise<PhonePage> {
   return phone;
 }
 
+async function atTasks(world: World): Promise<PhonePage> {
+  const phone = await atLogin(world);
+  await signInDemo(phone.page);
+  return phone;
+}
+
 async function atProjectMenu(world: World): Promise<PhonePage> {
-  const phone = await toTasks(world);
+  const phone = await atTasks(world);
   await localSystems.open(phone.page);
   await expect.poll(async () => (await localSystems.rows(phone.page)).length).toBe(1);
   await localSystems.tap(phone.page, world.standIn.controllers[0]?.host ?? "");
@@ -52,10 +60,17 @@ async function atProjectMenu(world: World): Promise<PhonePage> {
   return phone;
 }
 
-/** The design tree with its rows drawn and the registration question answered. */
-async function atTree(world: World): Promise<PhonePage> {
-  const phone = await toDesign(world);
+/** The design screen with its tree drawn, the registration question still open. */
+async function atDesign(world: World): Promise<PhonePage> {
+  const phone = await atProjectMenu(world);
+  await design.open(phone.page);
   await design.loaded(phone.page);
+  return phone;
+}
+
+/** The design tree with the registration question answered. */
+async function atTree(world: World): Promise<PhonePage> {
+  const phone = await atDesign(world);
   await expect.poll(() => question.text(phone.page)).toBe(REGISTER_QUESTION);
   await question.no(phone.page);
   return phone;
@@ -109,17 +124,17 @@ export const GALLERY: readonly GalleryScreen[] = [
       await waitForScreen(page, "advancedSettings");
     }),
   },
-  { name: "tasks", reach: toTasks },
+  { name: "tasks", reach: atTasks },
   {
     name: "local-systems",
-    reach: from(toTasks, async (page) => {
+    reach: from(atTasks, async (page) => {
       await localSystems.open(page);
       await expect.poll(async () => (await localSystems.rows(page)).length).toBe(1);
     }),
   },
   {
     name: "local-systems-manual",
-    reach: from(toTasks, async (page) => {
+    reach: from(atTasks, async (page) => {
       await localSystems.open(page);
       await localSystems.openManual(page);
       await page.locator("#txtControllerIPAddress").fill("192.168.1.20");
@@ -129,14 +144,14 @@ export const GALLERY: readonly GalleryScreen[] = [
   },
   {
     name: "about",
-    reach: from(toTasks, async (page) => {
+    reach: from(atTasks, async (page) => {
       await tasks.openAbout(page);
       await waitForScreen(page, "view_appAbout");
     }),
   },
   {
     name: "about-agreement",
-    reach: from(toTasks, async (page) => {
+    reach: from(atTasks, async (page) => {
       await tasks.openAbout(page);
       await about.tap(page, "btnShowEULA");
       await waitForScreen(page, "view_about_eula");
@@ -144,7 +159,7 @@ export const GALLERY: readonly GalleryScreen[] = [
   },
   {
     name: "about-licences",
-    reach: from(toTasks, async (page) => {
+    reach: from(atTasks, async (page) => {
       await tasks.openAbout(page);
       await about.tap(page, "btnShowOSS");
       await waitForScreen(page, "view_about_oss");
@@ -152,7 +167,7 @@ export const GALLERY: readonly GalleryScreen[] = [
   },
   {
     name: "about-licence",
-    reach: from(toTasks, async (page) => {
+    reach: from(atTasks, async (page) => {
       await tasks.openAbout(page);
       await about.tap(page, "btnShowOSS");
       await page.locator('.mx-oss-row:has-text("lit-html")').click();
@@ -161,7 +176,7 @@ export const GALLERY: readonly GalleryScreen[] = [
   },
   {
     name: "notice",
-    reach: from(toTasks, async (page) => {
+    reach: from(atTasks, async (page) => {
       await tasks.openAbout(page);
       await waitForScreen(page, "view_appAbout");
       await about.tap(page, "btnToggleSleep");
@@ -172,7 +187,7 @@ export const GALLERY: readonly GalleryScreen[] = [
     name: "busy-overlay",
     world: "held-token",
     reach: async (world) => {
-      const phone = await toTasks(world);
+      const phone = await atTasks(world);
       const { page } = phone;
       await localSystems.open(page);
       await expect.poll(async () => (await localSystems.rows(page)).length).toBe(1);
@@ -196,8 +211,7 @@ export const GALLERY: readonly GalleryScreen[] = [
   },
   {
     name: "question",
-    reach: from(toDesign, async (page) => {
-      await design.loaded(page);
+    reach: from(atDesign, async (page) => {
       await expect.poll(() => question.text(page)).toBe(REGISTER_QUESTION);
     }),
   },
@@ -206,12 +220,13 @@ export const GALLERY: readonly GalleryScreen[] = [
     name: "design-disabled-controller",
     world: "mq2-primary",
     scenario: "mq2-primary",
-    reach: from(toDesign, async (page) => {
-      await design.loaded(page);
+    reach: from(atDesign, async (page) => {
       // The project's disabled controllers are announced once.
       await expect.poll(() => noticeText(page)).not.toBeNull();
       await page.locator("#btnAlertOK").click();
       await expect.poll(() => noticeText(page)).toBeNull();
+      await expect.poll(() => question.text(page)).toBe(REGISTER_QUESTION);
+      await question.no(page);
     }),
   },
   {

@@ -90,9 +90,8 @@ export async function failedImages(page: Page): Promise<string[]> {
   );
 }
 
-/** Records the image answers of the page that failed (a CSS icon as well as an `img`). */
-export function watchImageResponses(page: Page): string[] {
-  const failed: string[] = [];
+/** Records into `failed` the image answers of the page that failed (a CSS icon as well as an `img`). */
+export function watchImageResponses(page: Page, failed: string[]): void {
   page.on("response", (response) => {
     if (response.request().resourceType() === "image" && response.status() >= 400)
       failed.push(`${response.status()} ${response.url()}`);
@@ -100,5 +99,4 @@ export function watchImageResponses(page: Page): string[] {
   page.on("requestfailed", (request) => {
     if (request.resourceType() === "image") failed.push(`failed ${request.url()}`);
   });
-  return failed;
 }
