@@ -5,6 +5,7 @@ import { launchBrowser, newPhonePage, servePage } from "../test/e2e/harness";
 import { itemCacheBench } from "./itemcache";
 import { channelBench } from "./channel";
 import { designTreeBench } from "./design";
+import { restrictionsBench } from "./restrictions";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     phone.assertClean();
     await itemCacheBench(browser);
     await designTreeBench(browser);
+    await restrictionsBench(browser);
   } finally {
     await browser.close();
     await served.close();

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ContainerEvent, NetworkType } from "../src/platform/container/types";
 import type { ServiceMessage } from "./container/main";
 import type { ProjectControl } from "./controller/projectcontrol";
+import type { SysmanControl, TestRefusal } from "./controller/sysman";
 
 /** One request a stand-in controller received (CORS preflights, answered before recording, are not kept). */
 export interface ReceivedRequest {
@@ -60,6 +61,8 @@ export type KeysteadState = "running" | "disconnected" | "locked";
 export interface ControllerKnobs {
   /** Sets what the status feed reports and pushes it at once to every status subscription. */
   setKeysteadStatus(state: KeysteadState): void;
+  /** Sets the Keystead release the controller reports from now on (set it before the app connects). */
+  setRelease(release: string): void;
   /** Silences every push of the controller (connections are kept), or lifts the silence. */
   silence(silent: boolean): void;
   /** Drops every open channel connection; clients reconnect by themselves. */
@@ -70,6 +73,8 @@ export interface ControllerKnobs {
   pushBurst(route: string, count: number, message: unknown): void;
   /** Its project, changed as another installer's app would change it. */
   project: ProjectControl;
+  /** Its own network (interfaces, scan, test answers) and reboots. */
+  sysman: SysmanControl;
 }
 
 export interface Control {
@@ -107,6 +112,7 @@ export interface ControlState extends Control {
 }
 
 const KEYSTEAD_STATES: readonly KeysteadState[] = ["running", "disconnected", "locked"];
+const TEST_REFUSALS: readonly TestRefusal[] = ["error", "empty-error", "no-error", "not-json"];
 const RAISABLE: readonly RaisableEvent[] = ["pause", "resume", "online", "offline", "backbutton"];
 const NETWORK_TYPES: readonly NetworkType[] = ["wifi", "cellular", "ethernet", "none", "unknown"];
 
@@ -354,6 +360,12 @@ function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
     knobs.setKeysteadStatus(status as KeysteadState);
     return undefined;
   });
+  knob("release", (knobs, { release }) => {
+    if (typeof release !== "string" || !/^\d+(\.\d+)*(-\w+)?$/.test(release))
+      return "release must be a dotted version";
+    knobs.setRelease(release);
+    return undefined;
+  });
   knob("silence", (knobs, { silent }) => {
     if (typeof silent !== "boolean") return "silent must be true or false";
     knobs.silence(silent);
@@ -366,6 +378,16 @@ function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
   knob("refuse", (knobs, { ms }) => {
     if (typeof ms !== "number" || ms < 0) return "ms is required";
     knobs.refuseReconnections(ms);
+    return undefined;
+  });
+  knob("scan", (knobs, { fail }) => {
+    if (typeof fail !== "boolean") return "fail must be true or false";
+    knobs.sysman.failScan(fail);
+    return undefined;
+  });
+  knob("test-refusal", (knobs, { form }) => {
+    if (!TEST_REFUSALS.includes(form as TestRefusal)) return "unknown refusal form";
+    knobs.sysman.refuseTestsAs(form as TestRefusal);
     return undefined;
   });
   knob("burst", (knobs, { route, count, message }) => {

@@ -17,7 +17,7 @@ import type { Scenario, TimerPeriods } from "./controller/fixtures";
 import { makeCertificate } from "./controller/tls";
 import type { ControllerCertificate } from "./controller/tls";
 import { standInCloud } from "./cloud";
-import { DEMO_DEALERS } from "./controller/fixtures/dealers";
+import { dealersOf } from "./controller/fixtures/dealers";
 import { createRsaKey } from "./tokens";
 import type { RsaKey } from "./tokens";
 import { registerContainerBridge } from "./container/bridge";
@@ -103,7 +103,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   let bridge: ContainerBridge | undefined;
   const cloud = standInCloud({
     key: cloudKey,
-    dealers: scenario.dealers ?? DEMO_DEALERS,
+    dealers: dealersOf(scenario),
     control,
     relayUrl: () => (controllers.find((c) => c.commonName === scenario.relay) ?? controllers[0])?.url ?? "",
   });

@@ -155,10 +155,14 @@ describe("the sample house's devices and systems", () => {
       }),
     ).toEqual({});
     expect(
-      (await json<{ controllers: Row[] }>("GET", "/api/v1/zwave")).controllers.find(
-        (c) => c.id === primary?.protocolId,
-      ),
-    ).toMatchObject({ zwaveEnabled: false });
+      (await json<Row[]>("GET", "/api/v1/zwave")).find((c) => c.deviceid === primary?.protocolId),
+    ).toEqual({
+      deviceid: primary?.protocolId,
+      name: expect.any(String) as unknown,
+      status: "secure",
+      detail: "",
+      selected: false,
+    });
   });
 
   test("discovery: a mesh's devices not yet added, and adding one takes it off the list", async () => {
@@ -246,11 +250,7 @@ describe("the sample house's devices and systems", () => {
   });
 
   test("the agents, and the backup agent's settings as saved", async () => {
-    expect((await json<Row[]>("GET", "/api/v1/agents")).map((a) => a.agent)).toEqual([
-      "backup",
-      "update_manager",
-      "zwave",
-    ]);
+    expect(await json<string[]>("GET", "/api/v1/agents")).toEqual(["backup", "update_manager", "zwave"]);
     await json("POST", "/api/v1/agents/backup/setup", { enabled: true, frequency: "daily" });
     expect(await json("GET", "/api/v1/agents/backup/setup")).toMatchObject({
       enabled: true,

@@ -26,5 +26,5 @@ export function resetAccountSearch(): void {}
 /** Resets the remote systems search. Placeholder (a no-op) until the [accounts] issue. */
 export function clearRemoteAccountsSearch(): void {}
 
-/** Resets the design screen's driver search. Placeholder (a no-op) until the [devices] issue. */
+/** Resets the design screen's driver search. Placeholder (a no-op) until the [library] issue. */
 export function clearDriverSearch(): void {}

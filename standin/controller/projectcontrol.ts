@@ -2,11 +2,12 @@
 // change goes through the project store, so the app's subscriptions see it like any other change.
 import type { AddressType } from "../../src/shared/values";
 import type { ItemRecord, ProjectModel } from "./model";
-import { IDENTIFY_PRESS_TOPIC } from "./routes/identification";
+import { IDENTIFY_PRESS_TOPIC, identifyModeOf, type IdentifyMode } from "./routes/identification";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
 import type { BindingEnd, BindingPoint, DiscoveredDevice, ProjectItem } from "./store/types";
+import { TYPE_AGENT } from "./store/types";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 
 const LOCATION_TYPES = {
@@ -45,8 +46,12 @@ export interface ProjectControl {
   setNetworkStatus(id: number, status: NetworkStatusPatch): void;
   /** Presses the identify button of the device in identify mode. */
   pressIdentify(): void;
+  /** The identify mode open on the controller (the item and the radio server), or null when none is. */
+  identifyMode(): IdentifyMode | null;
   /** Presses the button of a Z-Wave node while remove mode is open. */
   pressZWaveNode(): void;
+  /** Installs an agent of that name (the agents list then names it). */
+  addAgent(agent: string, name?: string): void;
   /** The controller finds a device on a network. */
   discover(device: DiscoveredDevice): void;
   // ---- connection points ----
@@ -54,6 +59,11 @@ export interface ProjectControl {
   addBindingPoint(id: number, point: BindingPoint): void;
   /** Takes a connection point away from a device or room, with its connections. */
   removeBindingPoint(id: number, bindingId: number): void;
+  // ---- device settings ----
+  /** The settings a device keeps (its property page's values), by a proxy's or the driver instance's id. */
+  deviceSettings(id: number): Record<string, unknown>;
+  /** Changes a device's settings, as the device itself would (a value set on the device). */
+  setDeviceSettings(id: number, patch: Record<string, unknown>): void;
   // ---- rooms ----
   /** A room's stored settings (roomHidden, tempHidden), as the room record reports them. */
   roomSettings(roomId: number): Record<string, unknown>;
@@ -73,6 +83,11 @@ function pointOwner(model: ProjectModel, id: number): ProjectItem {
 export function projectControl(model: ProjectModel): ProjectControl {
   return {
     records: () => model.records(),
+    deviceSettings: (id) => structuredClone(pointOwner(model, id).settings ?? {}),
+    setDeviceSettings(id, patch) {
+      const owner = pointOwner(model, id);
+      model.update(owner.id, { settings: { ...owner.settings, ...patch } });
+    },
     addLocation(type, name, parentId) {
       const siblings = model.tree().children(parentId).length;
       return model.add({ name, type: LOCATION_TYPES[type], parentId, order: siblings }).id;
@@ -121,7 +136,14 @@ export function projectControl(model: ProjectModel): ProjectControl {
       model.update(protocol.id, patch);
     },
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
+    identifyMode: () => identifyModeOf(model),
     pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),
+    addAgent(agent, name = agent) {
+      model.updateSection("agents", (all) => {
+        const id = Math.max(100_120, ...all.map((a) => a.id)) + 1;
+        if (!all.some((a) => a.agent === agent)) all.push({ id, name, type: TYPE_AGENT, agent });
+      });
+    },
     discover(device) {
       model.updateSection("discovered", (all) => {
         all.splice(0, all.length, ...all.filter((d) => d.id !== device.id), { ...device });

@@ -121,7 +121,8 @@ async function follow(page: Page, entry: string): Promise<string> {
 }
 
 describe("in the sample house", () => {
-  const world = useWorld("sample-house");
+  // Identify mode waits for pressIdentify: no device identifies itself while a page is open.
+  const world = useWorld("sample-house", { timers: { identifyAnnounce: 0 } });
   const phones: PhonePage[] = [];
   afterEach(() => endPhones(world, phones));
 

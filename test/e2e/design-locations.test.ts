@@ -1,6 +1,6 @@
 // Locations through the whole app in Chromium against the sample house: Add Location sending each kind
 // of location and the tree showing it, its refusals, and the Edit Location page saving, cascade-deleting
-// and keeping what the installer types while the controller pushes a rename.
+// and keeping what the installer types while the controller pushes a rename, until the page is left.
 import { afterEach, describe, expect, test } from "vitest";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 import { PROJECT_ROOT_ID } from "../../standin/controller/fixtures/empty-project";
@@ -285,6 +285,43 @@ describe("the Edit Location page", () => {
       )
         project().remove(site);
     }
+  });
+
+  test.each([
+    { between: "nothing", current: "Ground Floor" },
+    { between: "a rename pushed for the floor", current: "Ground Floor East" },
+  ])("a name typed and left unsaved is gone on the next visit ($between in between)", async ({ current }) => {
+    const phone = await openDesign();
+    const { page } = phone;
+    const floor = idOf(world, TYPE_FLOOR, "Ground Floor");
+    const typed = "Garden Level";
+    const names = () =>
+      Promise.all((["site", "building", "floor"] as const).map((l) => editLocation.name(page, l)));
+    try {
+      await openFloor(page, "Ground Floor");
+      await editLocation.type(page, "floor", typed);
+      await page.locator("#btnEditLocationDone:visible").click();
+      await waitForScreen(page, "view-sysdesign");
+      if (current !== "Ground Floor") {
+        project().update(floor, { name: current });
+        await expect
+          .poll(() => design.headers(page))
+          .toEqual(expect.arrayContaining([expect.stringContaining(current)]));
+      }
+      // The next visit's location list is held, so the page shows what it has before the list comes.
+      world.standIn.control.delay({ method: "GET", path: "/api/v1/items", ms: 60_000 });
+      await editLocation.open(page, current);
+      await expect.poll(() => overlay.text(page)).toBe("Loading location info...");
+      expect(await names()).not.toContain(typed);
+      world.standIn.control.clearFaults();
+      await expect.poll(() => editLocation.shown(page)).toEqual(["site", "building", "floor"]);
+      expect(await editLocation.name(page, "floor")).toBe(current);
+      expect(await overlay.text(page)).toBeNull();
+    } finally {
+      world.standIn.control.clearFaults();
+      project().update(floor, { name: "Ground Floor" });
+    }
+    phone.assertClean();
   });
 
   test("a rename pushed while the installer types leaves the typed name and updates the untouched fields", async () => {

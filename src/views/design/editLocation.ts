@@ -1,6 +1,7 @@
 // The Edit Location page `view-editLocation`: the name and parent of a site, building or floor, live
 // through the slot "LocationHierarchyChanges", with save and cascade delete. A push refreshes what
-// the installer has not touched since the page was shown; a field being edited waits for its save.
+// the installer has not touched since the page was shown; a field being edited waits for its save,
+// and is forgotten when the page is left.
 import { html, render } from "lit-html";
 import { AnalyticsConfigTrackingEvents, analytics_addConfigTrackingEvent } from "../../broker/analytics";
 import { hideLoader, showAlert, showConfirm, showLoader } from "../../broker/marquillexpress/dialogs";
@@ -365,6 +366,21 @@ export function onDeleteEditLocation(e: Event | undefined, type: number): void {
   });
 }
 
+// Once the page is hidden, what the last visit showed and the installer typed goes: the next visit
+// shows its sections only when its own location list arrives.
+function forgetShownPage(): void {
+  const host = field<HTMLElement>(`${SCREEN}-content`);
+  if (!host) return;
+  page = { shown: new Set(), siteRows: [], buildingRows: [] };
+  render(pageTemplate(), host);
+  for (const level of LEVELS) {
+    for (const id of [level.nameField, level.hiddenId]) {
+      const el = field<HTMLInputElement>(id);
+      if (el) el.value = "";
+    }
+  }
+}
+
 /** Leaving the page: forgets the location and the edits and stops the subscription. */
 export function onHideEditLocation(): void {
   generation += 1;
@@ -403,7 +419,10 @@ defineScreen({
   init: onInitEditLocation,
   beforeShow: onBeforeShowEditLocation,
   beforeHide: onHideEditLocation,
-  hide: (e) => leaveUnlessDesign(e.to),
+  hide: (e) => {
+    forgetShownPage();
+    leaveUnlessDesign(e.to);
+  },
 });
 markDesignScreen(SCREEN);
 

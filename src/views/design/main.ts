@@ -54,7 +54,6 @@ import type { DesignTreeRow } from "../../broker/marquillexpress/itemcache";
 import {
   _dsMyDrivers,
   forgetMyDrivers,
-  onAddDevice,
   onAddDeviceForDiscoveryCancel,
   onClickDriverSearch,
   onClickDropboxLogin,
@@ -68,6 +67,7 @@ import {
   showUSBPage,
   showZigBeeDiscoverPage,
 } from "./addDevice";
+import { onAddDevice } from "./addDeviceView";
 import { onAddLocationCancel, onAddLocationSave, showAddLocationTab } from "./addLocation";
 import { leaveUnlessDesign, markDesignScreen, onDesignAreaLeft, setDesignProjectAction } from "./area";
 import "./connections";

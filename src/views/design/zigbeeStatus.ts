@@ -3,10 +3,10 @@
 // Status page `view-deviceprops-zigbee` with its five read-only facts, polled likewise while it shows.
 import { html } from "lit-html";
 import { AnalyticsScreens, analytics_logScreenName } from "../../broker/analytics";
-import { HandleBrokerError } from "../../broker/errors";
 import { isController, isLT24, isPronghorn, isTamselOne } from "../../broker/marquillexpress/devicemodel";
+import { IsDisconnectedError } from "../../broker/marquillexpress/disconnect";
 import { getDeviceItem, type ItemId } from "../../broker/marquillexpress/itemcache";
-import { sameValue } from "../../broker/marquillexpress/values";
+import { answerOf, sameValue } from "../../broker/marquillexpress/values";
 import { FieldHighlight } from "../../broker/marquillexpress/viewhelpers";
 import { SendCommand } from "../../broker/operations/commands";
 import type { HttpError } from "../../platform/http";
@@ -59,19 +59,15 @@ function setText(id: string, text: string): HTMLElement | null {
   return el;
 }
 
-// A synchronous command's reply carries the driver's answer under `result`.
-function answerOf(reply: unknown): Record<string, unknown> {
-  const r = reply as { result?: unknown } | null | undefined;
-  const answer = r && typeof r.result === "object" && r.result !== null ? r.result : reply;
-  return typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {};
-}
-
 const asText = (value: unknown): string =>
   typeof value === "string" || typeof value === "number" ? String(value) : "";
 
-// Every failure passes the broker's classifier (it reports a 500 itself); the field keeps its value.
+// SendCommand has already classified the failure (a 500 never gets here); a poll's failure is only
+// logged, and its field keeps the value it had.
 function failed(command: string): (err: HttpError) => void {
-  return (err) => HandleBrokerError(err, (e) => log(`${command} failed: ${e.status} ${e.statusText}`));
+  return (err) => {
+    if (!IsDisconnectedError(err)) log(`${command} failed: ${err.status} ${err.statusText}`);
+  };
 }
 
 function ask(id: ItemId, command: string, onAnswer: (answer: Record<string, unknown>) => void): void {

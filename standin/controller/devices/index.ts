@@ -1,6 +1,11 @@
 // The kinds of device by name, as a driver of the library names its kind, and the command every
 // kind answers alike.
+import { blind } from "./blind";
+import { camera } from "./camera";
+import { contactSensor } from "./contactSensor";
 import { controller } from "./controller";
+import { dvd } from "./dvd";
+import { fan } from "./fan";
 import { keypad } from "./keypad";
 import { light } from "./light";
 import { receiver } from "./receiver";
@@ -11,7 +16,12 @@ import type { CommandCall, DeviceKind } from "./types";
 export type { CommandCall, DeviceKind } from "./types";
 
 const KINDS: Readonly<Record<string, DeviceKind>> = {
+  blind,
+  camera,
+  contactSensor,
   controller,
+  dvd,
+  fan,
   keypad,
   light,
   receiver,

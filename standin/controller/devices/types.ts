@@ -39,3 +39,34 @@ export function setVariable(call: CommandCall, name: string, value: string): voi
 export function variable(call: CommandCall, name: string, fallback: string): string {
   return call.model.get(call.protocol.id)?.variables?.find((v) => v.name === name)?.value ?? fallback;
 }
+
+/** The device's settings, over the kind's defaults. */
+export function settings(call: CommandCall, defaults: Record<string, unknown>): Record<string, unknown> {
+  return { ...defaults, ...(call.model.get(call.protocol.id)?.settings ?? {}) };
+}
+
+/** Changes the device's settings; the store announces the change. */
+export function setSettings(call: CommandCall, patch: Record<string, unknown>): void {
+  const current = call.model.get(call.protocol.id)?.settings ?? {};
+  call.model.update(call.protocol.id, { settings: { ...current, ...patch } });
+}
+
+/** A command that stores its parameters' values under the given settings (param name -> setting name). */
+export function setter(
+  names: Record<string, string>,
+  convert: (value: unknown) => unknown = (value) => value,
+): CommandHandler {
+  return (call) => {
+    const patch: Record<string, unknown> = {};
+    for (const [param, name] of Object.entries(names)) {
+      if (param in call.params) patch[name] = convert(call.params[param]);
+    }
+    setSettings(call, patch);
+    return {};
+  };
+}
+
+/** The proxy type of the item a command was sent to ("" for the driver instance). */
+export function targetProxy(call: CommandCall): string {
+  return call.model.get(call.target)?.proxy ?? "";
+}

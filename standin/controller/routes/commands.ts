@@ -15,6 +15,11 @@ type Params = { id: string; file: string };
 /** The topic of a driver instance's data to the user interface. */
 export const uiTopic = (protocolId: number): string => `system_events:${protocolId}`;
 
+/** One message of a driver's data to the user interface, as the system events deliver it. */
+export function uiDataEvent(iddevice: number, data: Record<string, unknown>) {
+  return { evtName: "OnDataToUI", iddevice, time: Math.floor(Date.now() / 1000), data };
+}
+
 const ACTIONS = [
   { name: "Reset Driver", command: "RESET", params: [] },
   {
@@ -61,7 +66,7 @@ export function sendCommand(
     protocol,
     target: id,
     params,
-    toUI: (data) => model.announce(uiTopic(protocol.id), { id: protocol.id, type: "OnDataToUI", data }),
+    toUI: (data) => model.announce(uiTopic(protocol.id), uiDataEvent(protocol.id, data)),
   };
   return runCommand(protocol.kind, command, call);
 }
@@ -113,7 +118,7 @@ export const commandRoutes: RouteArea = (app, ctx) => {
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/system_events",
       // The first message says the feed is open; the driver's data follows as it sends it.
-      value: () => ({ id: device.id, type: "OnDataToUI", data: {} }),
+      value: () => uiDataEvent(device.id, {}),
       onChange(change) {
         const events = (change.events ?? []).filter((event) => event.topic === topic);
         return events.length > 0 ? events[events.length - 1]?.message : undefined;
@@ -152,11 +157,10 @@ export const commandRoutes: RouteArea = (app, ctx) => {
     const { action, ...params } = bodyOf(request);
     if (!ACTIONS.some((a) => a.command === action))
       return reply.code(400).send({ error: "bad request", message: "action" });
-    model.announce(uiTopic(device.id), {
-      id: device.id,
-      type: "OnDataToUI",
-      data: { output: `${String(action)} ${JSON.stringify(params)}` },
-    });
+    model.announce(
+      uiTopic(device.id),
+      uiDataEvent(device.id, { output: `${String(action)} ${JSON.stringify(params)}` }),
+    );
     return reply.send({});
   });
 

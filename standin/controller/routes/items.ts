@@ -15,6 +15,7 @@ import type { AddressType } from "../../../src/shared/values";
 import type { ProjectChange, ProjectModel } from "../model";
 import { ownersOf } from "../model";
 import type { Row } from "../query";
+import { parseFilter, project } from "../query";
 import { bindingRecords, networkRecord, protocolOf } from "../store/derive";
 import type { BindingEnd, ProjectItem } from "../store/types";
 import { TYPE_PROTOCOL } from "../store/types";
@@ -89,7 +90,8 @@ export function networkListing(model: ProjectModel, route: string, types?: reado
       model
         .items()
         .filter((item) => item.type === TYPE_PROTOCOL && item.addressType !== undefined)
-        .filter((item) => !types || types.includes(item.addressType as AddressType))
+        // A device whose record lists no address is on none of the per-type lists.
+        .filter((item) => !types || (!item.noBindings && types.includes(item.addressType as AddressType)))
         .map((item) => networkRecord(item, model.tree())),
     touched: (change) =>
       networkTouched(model, change).filter(
@@ -283,6 +285,12 @@ export const itemRoutes: RouteArea = (app, ctx) => {
   app.post("/api/v1/items", (request, reply) => {
     const body = bodyOf(request);
     return body.type === "device" ? addDevice(ctx, body, reply) : addLocation(ctx, body, reply);
+  });
+  // One item, as a list of one record, projected by `filter=` (a camera's `capabilities`).
+  app.get<{ Params: Params }>("/api/v1/items/:id", (request, reply) => {
+    const record = model.record(Number(request.params.id));
+    if (!record) return notFound(reply, "such item");
+    return reply.send([project(record, parseFilter(queryText(request, "filter")))]);
   });
   app.put<{ Params: Params }>("/api/v1/items/:id", (request, reply) => {
     const id = Number(request.params.id);

@@ -74,6 +74,7 @@ export function itemRecord(item: ProjectItem, tree: Tree): ItemRecord {
     "proxyOrder",
     "control",
     "proxyMeta",
+    "capabilities",
   ] as const) {
     if (item[field] !== undefined) record[field] = item[field];
   }
@@ -141,7 +142,9 @@ export function networkRecord(protocol: ProjectItem, tree: Tree): Record<string,
     proxyId: mainProxyOf(protocol, tree)?.id ?? protocol.id,
     name: protocol.name,
     aggregateOnline: identified && protocol.online !== false,
-    bindings: [protocol.address ?? { type: protocol.addressType, address: "", uuid: "" }],
+    bindings: protocol.noBindings
+      ? []
+      : [protocol.address ?? { type: protocol.addressType, address: "", uuid: "" }],
     connections: identified ? [{ online: protocol.online !== false }] : [],
     zigbee: protocol.zigbee ? [protocol.zigbee] : [],
   };

@@ -83,12 +83,18 @@ export interface ProjectItem {
   online?: boolean;
   /** Driver instances: a network path reported in place of the controller's own route. */
   networkPath?: string;
+  /** Driver instances: the network record lists no address at all (an empty bindings list). */
+  noBindings?: boolean;
   /** Driver instances of Zigbee devices: their mesh. */
   zigbee?: ZigbeeNode;
   /** Driver instances: the driver's properties, as SaveProperty writes them. */
   properties?: Record<string, unknown>;
   /** Driver instances: the driver's variables. */
   variables?: { id: number; name: string; value: string }[];
+  /** Driver instances: the device's own settings, as its fixed property page reads and sets them. */
+  settings?: Record<string, unknown>;
+  /** Proxies: what the device allows to change (the camera's read-only address or port). */
+  capabilities?: Record<string, unknown>;
 }
 
 /** A driver of the controller's library. */
