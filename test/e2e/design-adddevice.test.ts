@@ -82,6 +82,7 @@ describe("the add-device view on a served page", () => {
       target: "es2022",
       outdir: "out",
       loader: { ".png": "dataurl", ".svg": "dataurl" },
+      external: ["/images/*"],
     });
     const script = result.outputFiles.find((f) => f.path.endsWith(".js"))?.text ?? "";
     const css = result.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";

@@ -6,9 +6,18 @@ import { expect } from "vitest";
 import { TYPE_ROOM } from "../../src/shared/values";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
-import { addLocation, design, editLocation, itemMenu, question, REGISTER_QUESTION } from "./design-models";
+import {
+  addLocation,
+  design,
+  editLocation,
+  identifyPage,
+  itemMenu,
+  question,
+  REGISTER_QUESTION,
+} from "./design-models";
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
+import { networkView, settingsMenu } from "./settings-models";
 import {
   about,
   eula,
@@ -209,6 +218,23 @@ export const GALLERY: readonly GalleryScreen[] = [
       await expect.poll(() => info.value(page, "Controller Name")).not.toBe("");
     }),
   },
+  { name: "settings", reach: from(atProjectMenu, (page) => settingsMenu.open(page)) },
+  {
+    name: "settings-networks",
+    reach: from(atProjectMenu, async (page) => {
+      await settingsMenu.open(page);
+      await settingsMenu.networks(page);
+    }),
+  },
+  {
+    name: "controller-network",
+    reach: from(atProjectMenu, async (page) => {
+      await settingsMenu.open(page);
+      await settingsMenu.networks(page);
+      await networkView.open(page);
+      await networkView.read(page);
+    }),
+  },
   {
     name: "question",
     reach: from(atDesign, async (page) => {
@@ -237,6 +263,14 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   {
+    name: "add-device-menu",
+    reach: from(atTree, async (page) => {
+      await page.locator("#popover-additem-trigger:visible").click();
+      await page.locator("#show-add-device").click();
+      await waitForScreen(page, "adddevice-menu");
+    }),
+  },
+  {
     name: "filter",
     reach: from(atTree, async (page) => {
       await page.locator("#btnShowFilterSearch").click();
@@ -257,7 +291,28 @@ export const GALLERY: readonly GalleryScreen[] = [
       await itemMenu.openDevice(page, "Living Room Lamp");
       await itemMenu.tap(page, "itemproperties-li-network-status");
       await waitForScreen(page, "view-deviceprops-identify");
-      await expect.poll(() => page.locator("#deviceprops-identify-status").innerText()).not.toBe("");
+      await expect.poll(() => identifyPage.value(page, "status")).not.toBe("");
+    }),
+  },
+  {
+    name: "identify-help",
+    reach: from(atTree, async (page) => {
+      await itemMenu.openDevice(page, "Kitchen Fan");
+      await expect.poll(async () => (await itemMenu.identification(page)).status).not.toBe("");
+      await itemMenu.tap(page, "itemproperties-li-network-status");
+      await waitForScreen(page, "view-deviceprops-identify");
+      await identifyPage.help(page);
+      await waitForScreen(page, "view-helpIdentify");
+      await page.locator("#listview-helpIdentify .mx-row-label").first().waitFor();
+    }),
+  },
+  {
+    name: "device-properties",
+    reach: from(atTree, async (page) => {
+      await itemMenu.openDevice(page, "Bedroom Blind");
+      await itemMenu.tap(page, "li-item-properties");
+      await waitForScreen(page, "view-item-props");
+      await expect.poll(() => overlay.text(page)).toBeNull();
     }),
   },
   {
