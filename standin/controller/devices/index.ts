@@ -7,9 +7,11 @@ import { controller } from "./controller";
 import { dvd } from "./dvd";
 import { fan } from "./fan";
 import { keypad } from "./keypad";
+import { kr } from "./kr";
 import { light } from "./light";
 import { receiver } from "./receiver";
 import { relay } from "./relay";
+import { room } from "./room";
 import { thermostat } from "./thermostat";
 import type { CommandCall, DeviceKind } from "./types";
 
@@ -23,9 +25,11 @@ const KINDS: Readonly<Record<string, DeviceKind>> = {
   dvd,
   fan,
   keypad,
+  kr,
   light,
   receiver,
   relay,
+  room,
   thermostat,
 };
 
