@@ -6,6 +6,7 @@ import { expect } from "vitest";
 import { TYPE_ROOM } from "../../src/shared/values";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
+import { controlPage } from "./control-models";
 import {
   addLocation,
   design,
@@ -312,6 +313,14 @@ export const GALLERY: readonly GalleryScreen[] = [
       await itemMenu.openDevice(page, "Bedroom Blind");
       await itemMenu.tap(page, "li-item-properties");
       await waitForScreen(page, "view-item-props");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "device-control",
+    reach: from(atTree, async (page) => {
+      await controlPage.openDevice(page, "Kitchen Pendant");
+      await controlPage.settle(page);
       await expect.poll(() => overlay.text(page)).toBeNull();
     }),
   },
