@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { TYPE_ROOM } from "../../src/shared/values";
+import { accounts, remote } from "./accounts-models";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
 import { controlPage } from "./control-models";
@@ -135,6 +136,34 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   { name: "tasks", reach: atTasks },
+  { name: "accounts", reach: from(atTasks, (page) => accounts.open(page)) },
+  {
+    name: "accounts-found",
+    reach: from(atTasks, async (page) => {
+      await accounts.open(page);
+      await accounts.search(page);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+      await page.clock.runFor(500);
+      await expect.poll(() => accounts.resultsShown(page)).toBe(true);
+    }),
+  },
+  {
+    name: "account-add",
+    reach: from(atTasks, async (page) => {
+      await accounts.open(page);
+      await accounts.openAdd(page);
+    }),
+  },
+  {
+    name: "remote-systems",
+    reach: from(atTasks, async (page) => {
+      await remote.open(page);
+      await remote.search(page);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+      await page.clock.runFor(500);
+      await expect.poll(() => remote.resultsShown(page)).toBe(true);
+    }),
+  },
   {
     name: "local-systems",
     reach: from(atTasks, async (page) => {
