@@ -12,14 +12,6 @@ import { definePlaceholderScreen, notAvailable } from "./placeholder";
 
 const MENU_SCREEN = "adddevice-menu";
 
-/** The common-devices list's data source, once that list has been built; null until then (the [sources] issue). */
-export let _dsMyDrivers: unknown = null;
-
-/** Forgets the common-devices list (the design area was left). */
-export function forgetMyDrivers(): void {
-  _dsMyDrivers = null;
-}
-
 /** "Add Device" of the "+" pop-over: the add-device menu. */
 export function showAddDevicesMenu(e?: Event): void {
   stopEventPropagation(e);
@@ -38,8 +30,7 @@ export const onAddDeviceForDiscoveryCancel = notAvailable;
  * until the [discovery] issue.
  */
 export function cancelFoundDiscoveredDrivers(): void {}
-/** "Common Devices": the common devices page. Placeholder until the [sources] issue. */
-export const showCommonDevicesPage = notAvailable;
+export { showCommonDevicesPage } from "./commonDevices";
 /** "Local & Online Library": the driver library search page. Placeholder until the [library] issue. */
 export const showOnlineLibraryPage = notAvailable;
 /** The driver library search. Placeholder until the [library] issue. */

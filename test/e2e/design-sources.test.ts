@@ -1,0 +1,173 @@
+// The add-device sources in Chromium through the whole app against the stand-in: the common devices
+// list (categories, release rules, the verdict roads, the add), the USB drives of the controller and
+// the QR-code scanner of the container.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, test } from "vitest";
+import { localSystems } from "./pages/keysteads";
+import { projectMenu, waitForMenu } from "./connect-models";
+import { design, toDesignDeclining } from "./design-models";
+import type { PhonePage } from "./harness";
+import { addMenu, addView, commonDevices } from "./sources-models";
+import { closeNotice, noticeText, waitForScreen } from "./shell-models";
+import { endPhones, useWorld, type World } from "./world";
+
+const CATEGORIES = [
+  "Audio/Video",
+  "Controllers",
+  "HVAC",
+  "Lighting V2",
+  "Media Storage",
+  "Motorization",
+  "Other",
+  "Outlet Lighting",
+  "Panelized Lighting",
+  "Sensors",
+  "Square Lighting",
+  "User Interface",
+];
+
+const adds = (world: World) =>
+  world.standIn.control.requests({ method: "POST", path: "/api/v1/items" }).map((r) => r.body);
+
+// A restrictions file that names three common devices, one per kind of verdict.
+const RESTRICTIONS = {
+  system: { update_version: "3.1.0", minimum_version: "2.9.0" },
+  drivers: [
+    {
+      identifier: "relay_fountain.qvi",
+      type: "driver",
+      condition: "readme",
+      action: "none",
+      result: "allow",
+      title: "Information",
+      message: "Drain the fountain before winter.",
+    },
+    {
+      identifier: "relay_pump.qvi",
+      type: "driver",
+      condition: "eos",
+      version: "2.0.0",
+      action: "none",
+      result: "block",
+      title: "End of Support driver",
+      message: "The pump driver is gone.",
+    },
+    {
+      identifier: "relay_fan.qvi",
+      type: "driver",
+      condition: "incompatible",
+      version: "*",
+      action: "none",
+      result: "allow",
+      title: "",
+      message: "",
+      testcondition: [
+        { primary: "tv_ip.qvi", title: "", message: "No fans near televisions.", result: "block" },
+      ],
+    },
+  ],
+};
+
+async function toCommonDevices(world: World, phones: PhonePage[], path = ""): Promise<Page> {
+  const phone = await toDesignDeclining(world, path);
+  phones.push(phone);
+  await addMenu.open(phone.page);
+  await commonDevices.open(phone.page);
+  return phone.page;
+}
+
+describe("common devices", () => {
+  const world = useWorld("sample-house");
+  const phones: PhonePage[] = [];
+  afterEach(() => endPhones(world, phones));
+
+  test("headers only at first, each opening alone; built once per visit; a row added through the view", async () => {
+    world.standIn.control.controller().setRelease("3.0.1");
+    const page = await toCommonDevices(world, phones);
+    expect(await commonDevices.headers(page)).toEqual(CATEGORIES);
+    expect(await commonDevices.shownNames(page)).toEqual([]);
+    expect(await commonDevices.allNames(page)).toHaveLength(97);
+    await commonDevices.toggle(page, "HVAC");
+    expect(await commonDevices.shownNames(page)).toEqual(["Residential Thermostat", "Thermostat V2"]);
+    await commonDevices.toggle(page, "Media Storage");
+    await commonDevices.toggle(page, "HVAC");
+    expect(await commonDevices.shownNames(page)).toEqual(["Network File Storage"]);
+    // Back to the menu and in again: the same list, as the installer left it.
+    await page.locator("#btnHeaderBack:visible").click();
+    await commonDevices.open(page);
+    expect(await commonDevices.shownNames(page)).toEqual(["Network File Storage"]);
+
+    await commonDevices.tapRow(page, "Network File Storage");
+    await waitForScreen(page, "view-addDevice");
+    expect([await addView.name(page), await addView.model(page), await addView.manufacturer(page)]).toEqual([
+      "Network File Storage",
+      "QV-NFS",
+      "Quovara",
+    ]);
+    await addView.add(page, "Media Vault");
+    await expect.poll(() => noticeText(page)).toBe("Device has been added!");
+    await closeNotice(page);
+    await page.clock.runFor(1_500);
+    await waitForScreen(page, "adddevice-common");
+    expect(adds(world)).toEqual([
+      expect.objectContaining({ name: "Media Vault", filename: "quovara_network_mediastorage.qvi" }),
+    ]);
+    await page.locator("#btnHeaderBack:visible").click();
+    await page.locator("#btnHeaderBack:visible").click();
+    await waitForScreen(page, "view-sysdesign");
+    await expect.poll(() => design.names(page)).toContain("Media Vault");
+
+    // A controller of another release: the list is built again for it.
+    await design.project(page);
+    await projectMenu.toTasks(page);
+    world.standIn.control.controller().setRelease("3.3.0");
+    await localSystems.open(page);
+    await localSystems.tap(page, world.standIn.controllers[0].host);
+    await waitForMenu(page);
+    await design.open(page);
+    await design.loaded(page);
+    await addMenu.open(page);
+    await commonDevices.open(page);
+    const names = await commonDevices.allNames(page);
+    expect(names).toHaveLength(101);
+    expect(names).toEqual(expect.arrayContaining(["Korvo-2", "Korvo-6", "Korvo-9", "Home Controller PX940"]));
+    expect(await commonDevices.shownNames(page)).toEqual([]);
+    phones[0].assertClean();
+  });
+
+  test("a row's verdict: none opens the view, a message opens it when closed, a block adds nothing", async () => {
+    world.standIn.control.controller().setRelease("3.3.1");
+    const page = await toCommonDevices(world, phones);
+    await page.route("**/data/ProjectRestrictions.json", (route) => route.fulfill({ json: RESTRICTIONS }));
+    await commonDevices.toggle(page, "Motorization");
+
+    await commonDevices.tapRow(page, "Pump");
+    await expect.poll(() => noticeText(page)).toContain("The pump driver is gone.");
+    expect(await noticeText(page)).toContain("no longer supports it");
+    await closeNotice(page);
+    await commonDevices.tapRow(page, "Fan");
+    await expect.poll(() => noticeText(page)).toBe("No fans near televisions.");
+    await closeNotice(page);
+    await waitForScreen(page, "adddevice-common");
+
+    await commonDevices.tapRow(page, "Fountain");
+    await expect.poll(() => noticeText(page)).toContain("Drain the fountain before winter.");
+    await closeNotice(page);
+    await waitForScreen(page, "view-addDevice");
+    expect(await addView.name(page)).toBe("Fountain");
+    await page.locator("#btnAddDeviceCancel").click();
+    await waitForScreen(page, "adddevice-common");
+
+    await commonDevices.tapRow(page, "Relay");
+    await waitForScreen(page, "view-addDevice");
+    expect(await addView.name(page)).toBe("Relay");
+    expect(adds(world)).toEqual([]);
+    phones[0].assertClean();
+  });
+
+  test("on iOS the add buttons carry the class that centres their sign", async () => {
+    const page = await toCommonDevices(world, phones, "?platform=ios");
+    expect(await commonDevices.addClasses(page)).toEqual(["md-add contactadd-ios"]);
+    phones[0].assertClean();
+  });
+});
