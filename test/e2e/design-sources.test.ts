@@ -7,8 +7,8 @@ import { localSystems } from "./pages/keysteads";
 import { projectMenu, waitForMenu } from "./connect-models";
 import { design, toDesignDeclining } from "./design-models";
 import type { PhonePage } from "./harness";
-import { addMenu, addView, commonDevices } from "./sources-models";
-import { closeNotice, noticeText, waitForScreen } from "./shell-models";
+import { addMenu, addView, commonDevices, usbPage } from "./sources-models";
+import { closeNotice, noticeText, shownScreen, waitForScreen } from "./shell-models";
 import { endPhones, useWorld, type World } from "./world";
 
 const CATEGORIES = [
@@ -26,6 +26,7 @@ const CATEGORIES = [
   "User Interface",
 ];
 
+const shownScreenIs = async (page: Page, id: string) => (await shownScreen(page)) === id;
 const adds = (world: World) =>
   world.standIn.control.requests({ method: "POST", path: "/api/v1/items" }).map((r) => r.body);
 
@@ -168,6 +169,175 @@ describe("common devices", () => {
   test("on iOS the add buttons carry the class that centres their sign", async () => {
     const page = await toCommonDevices(world, phones, "?platform=ios");
     expect(await commonDevices.addClasses(page)).toEqual(["md-add contactadd-ios"]);
+    phones[0].assertClean();
+  });
+});
+
+const DRIVE_TOP = [
+  "(Back to USB Devices)",
+  "drivers",
+  "My Drivers",
+  "a&b #1+2",
+  "a",
+  "backups",
+  "readme.txt",
+  "blank.qvi",
+  "house photo.png",
+];
+const NO_DRIVE = "No USB drive has been detected. Please plug a USB drive into your controller.";
+
+async function toUsb(world: World, phones: PhonePage[]): Promise<Page> {
+  world.standIn.control.controller().setRelease("3.3.1");
+  const phone = await toDesignDeclining(world);
+  phones.push(phone);
+  await addMenu.open(phone.page);
+  await usbPage.open(phone.page);
+  await usbPage.listed(phone.page, "SANDISK");
+  return phone.page;
+}
+
+const folderQueries = (world: World) =>
+  world.standIn.control.requests({ method: "GET", path: "/api/v1/drivers/usb/:id" }).map((r) => r.query.path);
+
+describe("USB drives", () => {
+  const world = useWorld("sample-house");
+  const phones: PhonePage[] = [];
+  afterEach(() => endPhones(world, phones));
+
+  test("on-line drives, folders and back rows; names reach the controller as themselves", async () => {
+    const page = await toUsb(world, phones);
+    const urls: string[] = [];
+    page.on("request", (request) => urls.push(request.url()));
+    expect(await usbPage.rows(page)).toEqual(["SANDISK"]);
+    expect(await usbPage.pathLine(page)).toBeNull();
+    expect(await usbPage.row(page, "SANDISK")).toEqual({ icon: "df-icon-usb", lines: [], add: false });
+
+    await usbPage.tap(page, "SANDISK");
+    await usbPage.listed(page, "(Back to USB Devices)");
+    expect(await usbPage.rows(page)).toEqual(DRIVE_TOP);
+    expect(await usbPage.pathLine(page)).toBe("Displaying files from the USB directory path /");
+    expect(await usbPage.row(page, "(Back to USB Devices)")).toMatchObject({ icon: "df-icon-back" });
+    expect(await usbPage.row(page, "drivers")).toMatchObject({ icon: "df-icon-folder", add: false });
+    expect(await usbPage.row(page, "readme.txt")).toEqual({
+      icon: "df-icon-file",
+      lines: ["Size: 1.2 KB", expect.stringMatching(/^Last Modified: \w{3} Nov 20 2026, /) as unknown],
+      add: true,
+    });
+    // An empty file shows as a drive row does, and its tap still asks for its details.
+    expect(await usbPage.row(page, "blank.qvi")).toEqual({ icon: "df-icon-usb", lines: [], add: false });
+    await usbPage.tap(page, "blank.qvi");
+    await expect
+      .poll(() => urls.some((u) => u.endsWith("/api/v1/drivers/usb?path=%2Fmedia%2Fusb1%2Fblank.qvi")))
+      .toBe(true);
+
+    await usbPage.tap(page, "a");
+    await usbPage.listed(page, "(Back to /)");
+    await usbPage.tap(page, "b");
+    await usbPage.listed(page, "(Back to /a)");
+    expect(await usbPage.rows(page)).toEqual(["(Back to /a)", "media_player_ip.qvi"]);
+    expect(await usbPage.pathLine(page)).toBe("Displaying files from the USB directory path /a/b");
+    await usbPage.tap(page, "(Back to /a)");
+    await usbPage.listed(page, "(Back to /)");
+    await usbPage.tap(page, "(Back to /)");
+    await usbPage.listed(page, "(Back to USB Devices)");
+    await usbPage.tap(page, "a&b #1+2");
+    await usbPage.listed(page, "(Back to /)");
+    expect(await usbPage.rows(page)).toEqual(["(Back to /)", "light_zigbee_dimmer.qvi", "house.qvp"]);
+    await usbPage.tap(page, "(Back to /)");
+    await usbPage.listed(page, "(Back to USB Devices)");
+    await usbPage.tap(page, "My Drivers");
+    await usbPage.listed(page, "(Back to /)");
+    expect(folderQueries(world)).toEqual(["/", "/a", "/a/b", "/a", "/", "/a&b #1+2", "/", "/My Drivers"]);
+    await usbPage.tap(page, "(Back to /)");
+    await usbPage.listed(page, "(Back to USB Devices)");
+    await usbPage.tap(page, "(Back to USB Devices)");
+    await usbPage.listed(page, "SANDISK");
+    expect(await usbPage.pathLine(page)).toBeNull();
+    phones[0].assertClean();
+  });
+
+  test("a driver file is added under its full path; a driver the restrictions block is not", async () => {
+    const page = await toUsb(world, phones);
+    const urls: string[] = [];
+    page.on("request", (request) => urls.push(request.url()));
+    await usbPage.tap(page, "SANDISK");
+    await usbPage.listed(page, "(Back to USB Devices)");
+    await usbPage.tap(page, "My Drivers");
+    await usbPage.listed(page, "(Back to /)");
+    await usbPage.tap(page, "camera_ip.qvi");
+    await waitForScreen(page, "view-addDevice");
+    expect(urls).toContainEqual(
+      expect.stringMatching(/\/api\/v1\/drivers\/usb\?path=%2Fmedia%2Fusb1%2FMy\+Drivers%2Fcamera_ip\.qvi$/),
+    );
+    expect([await addView.name(page), await addView.manufacturer(page), await addView.model(page)]).toEqual([
+      "IP Camera",
+      "Ostrel",
+      "C-2",
+    ]);
+    await addView.add(page, "Porch Camera");
+    await expect.poll(() => noticeText(page)).toBe("Device has been added!");
+    await closeNotice(page);
+    await page.clock.runFor(1_500);
+    await waitForScreen(page, "adddevice-usb");
+    expect(adds(world)).toEqual([
+      expect.objectContaining({ name: "Porch Camera", filename: "/media/usb1/My Drivers/camera_ip.qvi" }),
+    ]);
+
+    await usbPage.tap(page, "(Back to /)");
+    await usbPage.listed(page, "(Back to USB Devices)");
+    await usbPage.tap(page, "drivers");
+    await usbPage.listed(page, "(Back to /)");
+    await usbPage.tap(page, "dimmer_classic_zigbee.qvi");
+    await expect.poll(() => noticeText(page)).toContain("The Classic Zigbee Dimmer is not supported");
+    await closeNotice(page);
+    expect(await shownScreenIs(page, "adddevice-usb")).toBe(true);
+    expect(adds(world)).toHaveLength(1);
+    phones[0].assertClean();
+  });
+
+  test("the folder is kept between visits; an unplugged drive leads back; another controller starts at the drives", async () => {
+    const page = await toUsb(world, phones);
+    await usbPage.tap(page, "SANDISK");
+    await usbPage.listed(page, "(Back to USB Devices)");
+    await usbPage.tap(page, "drivers");
+    await usbPage.listed(page, "(Back to /)");
+    await page.locator("#btnHeaderBack:visible").click();
+    await usbPage.open(page);
+    await usbPage.listed(page, "(Back to /)");
+    expect(await usbPage.pathLine(page)).toBe("Displaying files from the USB directory path /drivers");
+
+    const drives = world.standIn.control.project();
+    drives.unplugUsbDrive(1);
+    await page.locator("#btnHeaderBack:visible").click();
+    await usbPage.open(page);
+    await usbPage.listed(page, "(Back to USB Devices)");
+    expect(await usbPage.rows(page)).toEqual(["(Back to USB Devices)"]);
+    expect(await usbPage.message(page)).toBe(NO_DRIVE);
+    await usbPage.tap(page, "(Back to USB Devices)");
+    await expect.poll(() => usbPage.pathLine(page)).toBeNull();
+    expect(await usbPage.rows(page)).toEqual([]);
+    expect(await usbPage.message(page)).toBe(NO_DRIVE);
+
+    drives.setUsbDriveOnline(2, true);
+    await page.locator("#btnHeaderBack:visible").click();
+    await usbPage.open(page);
+    await usbPage.listed(page, "KINGSTON");
+    expect(await usbPage.message(page)).toBe("");
+    await usbPage.tap(page, "KINGSTON");
+    await usbPage.listed(page, "(Back to USB Devices)");
+
+    await page.locator("#btnHeaderProject:visible").click();
+    await waitForScreen(page, "view_home");
+    await projectMenu.toTasks(page);
+    await localSystems.open(page);
+    await localSystems.tap(page, world.standIn.controllers[0].host);
+    await waitForMenu(page);
+    await design.open(page);
+    await design.loaded(page);
+    await addMenu.open(page);
+    await usbPage.open(page);
+    await usbPage.listed(page, "KINGSTON");
+    expect(await usbPage.pathLine(page)).toBeNull();
     phones[0].assertClean();
   });
 });

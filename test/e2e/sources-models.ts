@@ -45,3 +45,33 @@ export const addView = {
     await page.locator("#btnAddDevice").click();
   },
 };
+
+const USB = "#listview-usbDrivers";
+
+export const usbPage = {
+  async open(page: Page): Promise<void> {
+    await addMenu.tap(page, "btnShowUSBPage");
+    await waitForScreen(page, "adddevice-usb");
+  },
+  /** The rows' names, in their order. */
+  rows: (page: Page) => page.locator(`${USB} .df-name`).allInnerTexts(),
+  /** Waits until the list's first row reads `first` (a listing has arrived). */
+  async listed(page: Page, first: string): Promise<void> {
+    await page.locator(`${USB} li.mx-row`).first().filter({ hasText: first }).waitFor();
+  },
+  tap: (page: Page, name: string) =>
+    page.locator(`${USB} li.mx-row`, { has: page.getByText(name, { exact: true }) }).click(),
+  /** The path line's text, or null while it is hidden. */
+  pathLine: async (page: Page) => {
+    const line = page.locator("#usbDriversPathLine");
+    return (await line.isVisible()) ? (await line.innerText()).trim() : null;
+  },
+  message: async (page: Page) => (await page.locator("#usbDriversMessage").innerText()).trim(),
+  /** A row's icon class, its text lines and whether it has an add button. */
+  row: (page: Page, name: string) =>
+    page.locator(`${USB} li.mx-row`, { has: page.getByText(name, { exact: true }) }).evaluate((li) => ({
+      icon: [...(li.querySelector(".df-icon")?.classList ?? [])].find((c) => c !== "df-icon") ?? "",
+      lines: [...li.querySelectorAll(".mx-two-line")].map((l) => l.textContent?.trim() ?? ""),
+      add: li.querySelector(".md-add") !== null,
+    })),
+};

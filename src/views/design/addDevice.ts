@@ -35,8 +35,7 @@ export { showCommonDevicesPage } from "./commonDevices";
 export const showOnlineLibraryPage = notAvailable;
 /** The driver library search. Placeholder until the [library] issue. */
 export const onClickDriverSearch = notAvailable;
-/** "From USB": the USB drivers page. Placeholder until the [sources] issue. */
-export const showUSBPage = notAvailable;
+export { showUSBPage } from "./usbDrivers";
 /** "From Dropbox": the cloud-storage drivers page. Placeholder until the [cloudstorage] issue. */
 export const showDropboxPage = notAvailable;
 /** Cloud-storage sign-in. Placeholder until the [cloudstorage] issue. */
