@@ -6,6 +6,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { localSystems } from "./pages/keysteads";
 import { projectMenu, waitForMenu } from "./connect-models";
 import { design, toDesignDeclining } from "./design-models";
+import type { ScanOutcome } from "../../standin/container/scanner";
 import type { PhonePage } from "./harness";
 import { addMenu, addView, commonDevices, usbPage } from "./sources-models";
 import { closeNotice, noticeText, shownScreen, waitForScreen } from "./shell-models";
@@ -338,6 +339,88 @@ describe("USB drives", () => {
     await usbPage.open(page);
     await usbPage.listed(page, "KINGSTON");
     expect(await usbPage.pathLine(page)).toBeNull();
+    phones[0].assertClean();
+  });
+});
+
+describe("QR codes", () => {
+  const world = useWorld("sample-house");
+  const phones: PhonePage[] = [];
+  afterEach(() => endPhones(world, phones));
+
+  async function toMenu(path = ""): Promise<Page> {
+    world.standIn.control.controller().setRelease("3.3.1");
+    const phone = await toDesignDeclining(world, path);
+    phones.push(phone);
+    await addMenu.open(phone.page);
+    return phone.page;
+  }
+  const scan = async (page: Page, outcome: ScanOutcome) => {
+    await page.evaluate((next) => window.mxStandin?.scanner.setNextScan(next), outcome);
+    await addMenu.tap(page, "btnScanQR");
+  };
+  const qr = (text: string): ScanOutcome => ({ result: { cancelled: false, format: "QR_CODE", text } });
+  const scans = (page: Page) => page.evaluate(() => window.mxStandin?.scanner.scans());
+
+  test("what each scan gives: nothing, a notice, or the add-device view with the code's driver", async () => {
+    const page = await toMenu();
+    await scan(page, { result: { cancelled: true, format: "", text: "" } });
+    await expect.poll(() => scans(page)).toBe(1);
+    expect(await noticeText(page)).toBeNull();
+    expect(await shownScreen(page)).toBe("adddevice-menu");
+
+    await scan(page, { result: { cancelled: false, format: "EAN_13", text: "4006381333931" } });
+    await expect.poll(() => noticeText(page)).toBe("Cannot process this bar code - it is not a QR Code.");
+    await closeNotice(page);
+    await scan(page, { failure: "<b>camera</b> in use" });
+    await expect.poll(() => noticeText(page)).toBe("QR Code Scanning failed. <b>camera</b> in use");
+    expect(await page.locator("#modal-alert-content b").count()).toBe(0);
+    await closeNotice(page);
+    await scan(page, qr("Driver = /media/usb1/My Drivers/camera_ip.qvi\nModel = C-2"));
+    await expect
+      .poll(() => noticeText(page))
+      .toBe("Cannot process this bar code. This is not a Quovara Driver QR Code.");
+    await closeNotice(page);
+
+    await scan(page, qr("Manufacturer = Ostrel\r\nmodel = C-2 \r\nDriver = camera_ip.qvi"));
+    await waitForScreen(page, "view-addDevice");
+    expect([await addView.name(page), await addView.manufacturer(page), await addView.model(page)]).toEqual([
+      "C-2",
+      "Ostrel",
+      "C-2",
+    ]);
+    await addView.add(page, "Gate Camera");
+    await expect.poll(() => noticeText(page)).toBe("Device has been added!");
+    await closeNotice(page);
+    await page.clock.runFor(1_500);
+    await waitForScreen(page, "adddevice-menu");
+    expect(adds(world)).toEqual([
+      expect.objectContaining({ name: "Gate Camera", filename: "camera_ip.qvi" }),
+    ]);
+
+    // Only a driver line: no name to propose, so the view asks for one.
+    await scan(page, qr("Driver = tv_ip.qvi"));
+    await waitForScreen(page, "view-addDevice");
+    expect(await addView.name(page)).toBe("");
+    await addView.add(page);
+    await expect.poll(() => noticeText(page)).toBe("Please enter a name");
+    await closeNotice(page);
+    await page.locator("#btnAddDeviceCancel").click();
+    await waitForScreen(page, "adddevice-menu");
+
+    // The restrictions are not asked about a scanned driver.
+    await scan(page, qr("Driver = dimmer_classic_zigbee.qvi\nModel = CD-1"));
+    await waitForScreen(page, "view-addDevice");
+    expect(await addView.name(page)).toBe("CD-1");
+    expect(await noticeText(page)).toBeNull();
+    phones[0].assertClean();
+  });
+
+  test("a container without a scanner says so", async () => {
+    const page = await toMenu("?scanner=absent");
+    await addMenu.tap(page, "btnScanQR");
+    await expect.poll(() => noticeText(page)).toBe("The bar code scanner is not available on this device.");
+    expect(await scans(page)).toBe(0);
     phones[0].assertClean();
   });
 });

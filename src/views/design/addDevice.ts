@@ -1,6 +1,7 @@
 // The add-device menu `adddevice-menu`: the seven sources of a driver, each opening its own page, and
 // the controls of the sources that the design page binds. The sources still to come are placeholders
-// naming the issue that builds them; their screens render the element ids the design page binds.
+// naming the issue that builds them; their screens render the element ids the design page binds. The
+// built sources live in modules of their own, re-exported here for the design page's bindings.
 import { html } from "lit-html";
 import { AnalyticsScreens, analytics_logScreenName } from "../../broker/analytics";
 import { stopEventPropagation } from "../../broker/marquillexpress/viewhelpers";
@@ -42,8 +43,7 @@ export const showDropboxPage = notAvailable;
 export const onClickDropboxLogin = notAvailable;
 /** Cloud-storage sign-out. Placeholder until the [cloudstorage] issue. */
 export const onClickDropboxLogout = notAvailable;
-/** "Scan QR Code": a driver from a QR code. Placeholder until the [sources] issue. */
-export const scanQR = notAvailable;
+export { scanQR } from "./qrCode";
 
 /** The menu's entries, in their order, on the ids the design page binds. */
 export const ADD_DEVICE_SOURCES: readonly MenuEntry[] = [
