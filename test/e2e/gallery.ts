@@ -20,6 +20,7 @@ import {
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
 import { networkView, settingsMenu } from "./settings-models";
+import { addMenu, commonDevices, usbPage } from "./sources-models";
 import {
   about,
   eula,
@@ -298,6 +299,22 @@ export const GALLERY: readonly GalleryScreen[] = [
       await page.locator("#popover-additem-trigger:visible").click();
       await page.locator("#show-add-device").click();
       await waitForScreen(page, "adddevice-menu");
+    }),
+  },
+  {
+    name: "common-devices",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await commonDevices.open(page);
+      await page.locator("#ulMyDrivers li.mx-group-header").first().waitFor();
+    }),
+  },
+  {
+    name: "usb-drivers",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await usbPage.open(page);
+      await page.locator("#listview-usbDrivers li.mx-row").first().waitFor();
     }),
   },
   {
