@@ -116,7 +116,7 @@ const defaults: Settings = {
     openSource: pick("DOC_OPEN_SOURCE_URL", `${origin}/docs/open-source`),
     zigbeeBestPractices: pick("DOC_ZIGBEE_BEST_PRACTICES_URL", `${origin}/docs/zigbee-best-practices`),
     zigbeeMeshMigration: pick("DOC_ZIGBEE_MESH_MIGRATION_URL", `${origin}/docs/zigbee-mesh-migration`),
-    driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers`),
+    driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers/`),
   },
   feedbackEmail: pick("FEEDBACK_EMAIL", "feedback@marquill.example"),
   defaultPwd: pick("DEFAULT_PWD", "standin-root"),

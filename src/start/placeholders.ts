@@ -25,6 +25,3 @@ export function resetAccountSearch(): void {}
 
 /** Resets the remote systems search. Placeholder (a no-op) until the [accounts] issue. */
 export function clearRemoteAccountsSearch(): void {}
-
-/** Resets the design screen's driver search. Placeholder (a no-op) until the [library] issue. */
-export function clearDriverSearch(): void {}

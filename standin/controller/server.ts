@@ -169,7 +169,12 @@ export async function startController(options: ControllerOptions): Promise<Stand
     model,
     timers,
     subscriptions,
-    state: { keystead: "running", environment: fixture.environment ?? "prod", release: fixture.release },
+    state: {
+      keystead: "running",
+      environment: fixture.environment ?? "prod",
+      release: fixture.release,
+      onlineLibrary: { reachable: true, delayMs: 0 },
+    },
     issueLocalToken,
   };
   for (const area of ROUTE_AREAS) area(app, context);
@@ -184,6 +189,11 @@ export async function startController(options: ControllerOptions): Promise<Stand
     },
     setRelease(release) {
       context.state.release = release;
+    },
+    setOnlineLibrary(library) {
+      const { reachable, delayMs } = library;
+      if (reachable !== undefined) context.state.onlineLibrary.reachable = reachable;
+      if (delayMs !== undefined) context.state.onlineLibrary.delayMs = delayMs;
     },
     silence: (silent) => subscriptions.setSilent(silent),
     dropChannel: () => channel?.dropAll(),

@@ -40,10 +40,6 @@ export const onAddDeviceForDiscoveryCancel = notAvailable;
 export function cancelFoundDiscoveredDrivers(): void {}
 /** "Common Devices": the common devices page. Placeholder until the [sources] issue. */
 export const showCommonDevicesPage = notAvailable;
-/** "Local & Online Library": the driver library search page. Placeholder until the [library] issue. */
-export const showOnlineLibraryPage = notAvailable;
-/** The driver library search. Placeholder until the [library] issue. */
-export const onClickDriverSearch = notAvailable;
 /** "From USB": the USB drivers page. Placeholder until the [sources] issue. */
 export const showUSBPage = notAvailable;
 /** "From Dropbox": the cloud-storage drivers page. Placeholder until the [cloudstorage] issue. */
@@ -74,20 +70,6 @@ defineScreen({
   hide: (e) => leaveUnlessDesign(e.to),
 });
 markDesignScreen(MENU_SCREEN);
-
-// The driver library search page (the [library] issue).
-definePlaceholderScreen(
-  "view-driver-search",
-  "Search Drivers",
-  () =>
-    html`<ul class="mx-form clsDriverSearchForm">
-        <li><input id="txtSearchForDevice" type="text" placeholder="keywords" /></li>
-        <li><select id="selDriverSearchLocal"></select></li>
-        <li><button id="btnIconDriverSearch" class="mx-button">Search</button></li>
-      </ul>
-      <p><span id="spanSearchResultsLibrary"></span> <span id="spanSearchResultsNumFound"></span></p>
-      <div id="ulDriverSearchResults"></div>`,
-);
 
 // The Peerlight discovery page with its driver choice (the [discovery] issue).
 definePlaceholderScreen(

@@ -55,14 +55,12 @@ import {
   _dsMyDrivers,
   forgetMyDrivers,
   onAddDeviceForDiscoveryCancel,
-  onClickDriverSearch,
   onClickDropboxLogin,
   onClickDropboxLogout,
   scanQR,
   showAddDevicesMenu,
   showCommonDevicesPage,
   showDropboxPage,
-  showOnlineLibraryPage,
   showPeerlightDiscoverPage,
   showUSBPage,
   showZigBeeDiscoverPage,
@@ -82,6 +80,7 @@ import {
 } from "./identify";
 import { onHideItemPropertiesView, setCurrentItemID, showEditItem } from "./itemDetail";
 import { initKeypadLayout, onKeypadButtonPropertiesSave } from "./keypads";
+import { onClickDriverSearch, showOnlineLibraryPage } from "./onlineLibrary";
 import { getQvzIconsForProxies } from "./qvzicons";
 import {
   clearHiddenRooms,

@@ -16,6 +16,15 @@ export interface ControllerState {
   environment: string;
   /** The Keystead release it reports: the fixture's, unless the control API set another. */
   release: string;
+  /** How the online driver library answers the controller: reachable or not, and how slowly. */
+  onlineLibrary: OnlineLibraryState;
+}
+
+/** The online driver library as the controller reaches it. */
+export interface OnlineLibraryState {
+  reachable: boolean;
+  /** How long a request that asks it waits before it is answered. */
+  delayMs: number;
 }
 
 export interface ControllerContext {

@@ -135,6 +135,10 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "light_v2" }],
     largeImage: "devices_lg/light.png",
+    library: "both",
+    creator: "Quovara",
+    onlineVersion: "1.4.0",
+    searchTypes: ["quovara:zigbee:dimmer"],
   },
   {
     filename: "light_zigbee_switch.qvi",
@@ -144,6 +148,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "light",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "light_v2" }],
+    searchTypes: ["quovara:zigbee:dimmer"],
   },
   {
     filename: "keypad_zigbee.qvi",
@@ -182,6 +187,10 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "tv" }],
     bindings: AV_POINTS,
+    library: "both",
+    onlineVersion: "2.0.1",
+    requiresRestart: true,
+    searchTypes: ["varlo:av"],
   },
   {
     filename: "receiver_ip.qvi",
@@ -193,6 +202,8 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "receiver" }],
     bindings: [...AV_POINTS, ...SOURCE_POINTS],
+    certified: false,
+    searchTypes: ["varlo:av"],
   },
   {
     filename: "media_player_ip.qvi",
@@ -204,6 +215,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "media_service" }],
     bindings: SOURCE_POINTS,
+    searchTypes: ["varlo:media_player"],
   },
   {
     filename: "camera_ip.qvi",
@@ -214,6 +226,8 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     control: "lua_gen",
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "camera" }],
+    minimumOSVersion: "2.9.0",
+    searchTypes: ["ostrel:camera"],
   },
   {
     filename: "blind_zigbee.qvi",
@@ -292,6 +306,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     control: "uidevice_v1",
     addressType: ADDRESSTYPE_UUID,
     proxies: [{ proxy: "touchscreen" }],
+    controls: ["uidevice_v1", "uidevice_v2"],
   },
   {
     filename: "security_panel_ip.qvi",
@@ -303,6 +318,86 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     proxies: [{ proxy: "securitypanel" }, { proxy: "contactsingle_sensor", name: "Zone 1" }],
   },
 ];
+
+/** The online library's drivers the controller's store does not hold, and the store's proxy drivers. */
+const LIBRARY_ONLY: readonly DriverEntry[] = [
+  {
+    filename: "dimmer_pro_ip.qvi",
+    name: "Dimmer Pro",
+    manufacturer: "B & O Audio",
+    model: 4020,
+    kind: "light",
+    library: "online",
+    creator: "B & O Audio",
+    onlineVersion: "3.1.0",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "light_v2" }],
+  },
+  {
+    filename: "speaker pair (v2).qvi",
+    name: "Speaker Pair",
+    manufacturer: "B & O Audio",
+    model: "SP-2",
+    kind: "receiver",
+    library: "online",
+    certified: false,
+    onlineVersion: "2.2.0",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "receiver" }, { proxy: "media_service", name: "Stream" }],
+  },
+  {
+    filename: "relay#2_ip.qvi",
+    name: "Relay Board #2",
+    manufacturer: "Fennic",
+    model: "RB-2",
+    kind: "relay",
+    onlineVersion: "1.0.3",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "relaysingle_relay" }, { proxy: "relaysingle_relay", name: "Relay 2" }],
+  },
+  // The library lists a few drivers without a name or a manufacturer; the app never offers the first.
+  {
+    filename: "unnamed_sensor.qvi",
+    name: "",
+    manufacturer: "Ostrel",
+    model: "US-0",
+    kind: "generic",
+    library: "online",
+    proxies: [{ proxy: "contactsingle_sensor" }],
+  },
+  {
+    filename: "generic_ir.qvi",
+    name: "Generic IR Device",
+    manufacturer: "",
+    model: "",
+    kind: "generic",
+    proxies: [{ proxy: "tv" }],
+  },
+  ...(
+    [
+      ["light_v2", "Light"],
+      ["tv", "Television"],
+      ["receiver", "Receiver"],
+      ["keypad_proxy", "Keypad"],
+      ["thermostatV2", "Thermostat"],
+      ["blind", "blind"],
+      ["securitypanel", "Security Panel"],
+      ["relaysingle_relay", "Relay"],
+      ["media_service", "Media Service"],
+    ] as const
+  ).map(([proxy, name]): DriverEntry => ({
+    filename: `${proxy}.qvi`,
+    name,
+    manufacturer: "Quovara",
+    model: "",
+    kind: "proxy",
+    isProxy: true,
+    proxies: [{ proxy }],
+  })),
+];
+
+/** The whole driver library: the store's drivers, the online library's and the proxy drivers. */
+export const DRIVER_CATALOGUE: readonly DriverEntry[] = [...DRIVER_LIBRARY, ...LIBRARY_ONLY];
 
 /** The agent items of a controller whose Z-Wave agent is installed. */
 export const AGENTS: ProjectSections["agents"] = [
@@ -334,7 +429,7 @@ export function defaultSections(): ProjectSections {
   return {
     connections: [],
     properties: { ...DEFAULT_PROPERTIES },
-    drivers: structuredClone([...DRIVER_LIBRARY]),
+    drivers: structuredClone([...DRIVER_CATALOGUE]),
     discovered: [],
     zigbee: {},
     zwaveEnabled: [],
