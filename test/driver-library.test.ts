@@ -18,9 +18,11 @@ import {
   resetDriverLibrary,
   type DriverRow,
   type DriverSearchEntry,
+  type DriverSearchReply,
 } from "../src/broker/driverWizard";
 import { setKeysteadVersion } from "../src/broker/marquillexpress/controller";
 import { _currentAlert, hideAlert } from "../src/broker/marquillexpress/dialogs";
+import { asList } from "../src/broker/marquillexpress/values";
 import type { RestrictionEntry } from "../src/broker/marquillexpress/restrictions";
 import { quovaraAPI } from "../src/broker/quovaraAPIClient";
 import type { HttpError } from "../src/platform/http";
@@ -163,10 +165,10 @@ describe("the form's requests", () => {
 
 describe("the search-type lookup, the online version, the evaluation and the update", () => {
   test("GetDriversForSearchType: one page of 100 from both libraries; a failure reaches the caller", async () => {
-    const reply = await new Promise<{ data?: DriverRow[]; totalResults?: number }>((resolve, reject) =>
+    const reply = await new Promise<DriverSearchReply>((resolve, reject) =>
       GetDriversForSearchType("varlo:av", resolve, reject),
     );
-    expect(reply.data?.map((r) => r.filename)).toEqual(["tv_ip.qvi", "receiver_ip.qvi"]);
+    expect(asList(reply.data).map((r) => r.filename)).toEqual(["tv_ip.qvi", "receiver_ip.qvi"]);
     expect(reply.totalResults).toBe(2);
     expect(queryOf({ path: "/api/v1/drivers" })).toEqual({
       searchType: "varlo:av",

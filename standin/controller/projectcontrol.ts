@@ -6,7 +6,7 @@ import { IDENTIFY_PRESS_TOPIC } from "./routes/identification";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
-import type { BindingEnd, BindingPoint, DiscoveredDevice, ProjectItem } from "./store/types";
+import type { BindingEnd, BindingPoint, DiscoveredDevice, DriverEntry, ProjectItem } from "./store/types";
 import { TYPE_AGENT } from "./store/types";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 
@@ -52,6 +52,8 @@ export interface ProjectControl {
   addAgent(agent: string, name?: string): void;
   /** The controller finds a device on a network. */
   discover(device: DiscoveredDevice): void;
+  /** The driver library gains a driver (or a driver of that file name changes). */
+  publishDriver(driver: DriverEntry): void;
   // ---- connection points ----
   /** Gives a device (its driver instance) or a room another connection point. */
   addBindingPoint(id: number, point: BindingPoint): void;
@@ -134,6 +136,16 @@ export function projectControl(model: ProjectModel): ProjectControl {
     discover(device) {
       model.updateSection("discovered", (all) => {
         all.splice(0, all.length, ...all.filter((d) => d.id !== device.id), { ...device });
+      });
+    },
+    publishDriver(driver) {
+      model.updateSection("drivers", (all) => {
+        all.splice(
+          0,
+          all.length,
+          ...all.filter((d) => d.filename !== driver.filename),
+          structuredClone(driver),
+        );
       });
     },
     // ---- connection points ----
