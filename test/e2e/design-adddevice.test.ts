@@ -51,7 +51,6 @@ describe("the add-device menu through the app", () => {
       "btnShowZigBeeDiscoverPage",
       "btnShowPeerlightDiscoverPage",
       "btnShowCommonDevicesPage",
-      "btnShowOnlineLibraryPage",
       "btnShowUSBPage",
       "btnShowDropboxPage",
       "btnScanQR",

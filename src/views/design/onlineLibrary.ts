@@ -240,6 +240,8 @@ export function onInitOnlineLibrary(): void {
       dataValueField: "searchValue",
       onChange: onDriverLibraryChange,
     });
+  const libraries = dropDown(LIBRARY);
+  if (libraries && libraries.value() === "") libraries.setValue("both");
   const type = el(TYPE);
   if (type)
     createDropDown<Record<string, unknown>>(type, {
