@@ -222,7 +222,14 @@ describe("a tapped result", () => {
     await search(keywords);
     document.querySelector<HTMLElement>("#ulDriverSearchResults .ds-row")?.click();
   }
-  const notice = () => el("modal-alert-content")?.textContent?.replace(/\s+/g, " ").trim() ?? null;
+  // The notice's text with its paragraphs and line breaks read as spaces.
+  function notice(): string | null {
+    const content = document.getElementById("modal-alert-content");
+    if (!content) return null;
+    const copy = content.cloneNode(true) as HTMLElement;
+    for (const br of copy.querySelectorAll("br, p")) br.after(" ");
+    return (copy.textContent ?? "").replace(/\s+/g, " ").trim();
+  }
 
   test("without a verdict: the event with the library and file, and the add-device view", async () => {
     const before = searchEvents().length;
@@ -239,13 +246,30 @@ describe("a tapped result", () => {
   });
 
   test.each([
-    ["a warning opens the view once closed", "Legacy IP", "End of Life driver", "view-addDevice"],
-    ["block-override stops", "Door Station", "Incompatible Driver", PAGE],
-    ["block stops", "Classic Zigbee", "This driver cannot be added to the project.", PAGE],
-  ])("%s, without the event", async (_case, keywords, start, after) => {
+    [
+      "a warning opens the view once closed",
+      "Legacy IP",
+      "End of Life driver The Legacy IP Thermostat driver receives no further updates.",
+      "view-addDevice",
+    ],
+    [
+      "block-override stops",
+      "Door Station",
+      "Incompatible Driver The Door Station cannot be used in a project with IP Televisions or first-generation touch screens.",
+      PAGE,
+    ],
+    [
+      "block stops",
+      "Classic Zigbee",
+      "This driver cannot be added to the project. The controller's system software no longer supports it. " +
+        "End of Support driver The Classic Zigbee Dimmer is not supported from system release 3.0.0 on. " +
+        "Replace it with the Zigbee Dimmer (ZD-1).",
+      PAGE,
+    ],
+  ])("%s, without the event", async (_case, keywords, text, after) => {
     const before = searchEvents().length;
     await tap(keywords);
-    await vi.waitFor(() => expect(notice()?.startsWith(start)).toBe(true));
+    await vi.waitFor(() => expect(notice()).toBe(text));
     expect(shown()).toBe(PAGE);
     press("btnAlertOK");
     await vi.waitFor(() => expect(shown()).toBe(after));

@@ -286,13 +286,14 @@ describe("the driver search data source", () => {
   test("the restricted list is the connected controller's: a disconnect builds it again for the next release", async () => {
     const count = countElement();
     try {
-      setKeysteadVersion("2.9");
+      setKeysteadVersion("2.10");
       raiseAppEvent("disconnect");
       const names = (await readSearch(GetDriverSearchDataSource("", "", "", "local", false, count))).map(
         (r) => r.name,
       );
+      // The panel's entry applies from 3.0.0 on, the touch screen's from 2.9.1 on.
       expect(names).toContain("Security Panel");
-      expect(names).toContain("In-Wall Touch Screen V1");
+      expect(names).not.toContain("In-Wall Touch Screen V1");
     } finally {
       setKeysteadVersion("3.3.1");
       resetDriverLibrary();
@@ -309,6 +310,24 @@ describe("the driver search data source", () => {
     hideAlert();
     const local = await readSearch(GetDriverSearchDataSource("dimmer", "", "", "local", false, count));
     expect(local.map((r) => r.name)).toEqual(["Zigbee Dimmer", "(Obsolete) Classic Zigbee Dimmer"]);
+  });
+
+  test("the online library's knob over the control API: refused values, then an unreachable library", async () => {
+    const knob = (body: unknown) =>
+      fetch(new URL("/__control/controller/onlinelibrary", world.appUrl), {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      }).then((res) => res.status);
+    expect(await knob({ reachable: "no" })).toBe(400);
+    expect(await knob({ delayMs: -1 })).toBe(400);
+    expect(await knob({ reachable: false })).toBe(204);
+    const res = await fetch(`${_HostURL}/api/v1/drivers?source=online`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(((await res.json()) as { error?: string }).error).toBe(
+      "The online driver library could not be reached.",
+    );
   });
 
   test("a slow online library gives the time-out notice at 15,000 ms", async () => {

@@ -146,7 +146,7 @@ describe("the driver library search through the app", () => {
     phones[0]?.assertClean();
   });
 
-  test("end of support and obsolete rows by release; a blocked tap; markup as text", async () => {
+  test("end of support and obsolete rows by release, also for the next controller; a blocked tap; markup as text", async () => {
     const markup = "<img src=x onerror=alert(1)>";
     world.standIn.control.project().publishDriver({
       filename: "markup_named.qvi",
@@ -158,24 +158,25 @@ describe("the driver library search through the app", () => {
     });
     const page = await connect("3.3.1");
     await library.search(page, "");
-    let names = await library.names(page);
-    expect(names).not.toContain("Security Panel");
-    expect(names).not.toContain("In-Wall Touch Screen V1");
-    expect(names).toContain("(Obsolete) Classic Zigbee Dimmer");
-    expect(names).toContain(markup);
+    const shown = await library.names(page);
+    expect(shown).not.toContain("Security Panel");
+    expect(shown).not.toContain("In-Wall Touch Screen V1");
+    expect(shown).toContain("(Obsolete) Classic Zigbee Dimmer");
+    expect(shown).toContain(markup);
     expect(await page.locator(`${ROWS} img`).count()).toBe(0);
-    expect(await library.count(page)).toBe(`(${names.length})`);
+    expect(await library.count(page)).toBe(`(${shown.length})`);
     await library.tap(page, "Classic Zigbee Dimmer");
     await expect.poll(() => noticeText(page)).toContain("This driver cannot be added to the project.");
     await closeNotice(page);
     await waitForScreen(page, PAGE);
 
-    // The next controller runs 2.10: the same entries no longer apply to the panel or the dimmer.
+    // The next controller runs 2.7: its release decides the Type row, the manufacturers and the list.
     await page.locator("#btnHeaderProject:visible").click();
     await waitForMenu(page);
     await projectMenu.toTasks(page);
     await waitForScreen(page, "view_task_menu");
-    world.standIn.control.controller().setRelease("2.10");
+    world.standIn.control.controller().setRelease("2.7");
+    world.standIn.control.clearRequests();
     const [controller] = world.standIn.controllers;
     await localSystems.open(page);
     await localSystems.tap(page, controller?.host ?? "");
@@ -183,11 +184,15 @@ describe("the driver library search through the app", () => {
     await design.open(page);
     await library.open(page);
     expect(await library.formShown(page)).toBe(true);
+    expect(await library.typeRowShown(page)).toBe(false);
+    expect(requests(world, "/api/v1/drivers/manufacturers")).toEqual([
+      { source: "both", proxy: "", combo: "" },
+    ]);
     await library.search(page, "");
-    names = await library.names(page);
+    const names = await library.names(page);
     expect(names).toContain("Security Panel");
+    expect(names).toContain("In-Wall Touch Screen V1");
     expect(names).toContain("Classic Zigbee Dimmer");
-    expect(names).not.toContain("In-Wall Touch Screen V1");
     phones[0]?.assertClean();
   });
 
