@@ -61,8 +61,12 @@ function choose(id: string, value: string): void {
   select.dispatchEvent(new Event("change", { bubbles: true }));
 }
 
+// Every request answered and the overlay down (the type list's answer may take it down first).
 async function idle(): Promise<void> {
-  await vi.waitFor(() => expect(isLoaderShown()).toBe(false));
+  await vi.waitFor(() => {
+    expect(xhrPool).toHaveLength(0);
+    expect(isLoaderShown()).toBe(false);
+  });
 }
 
 async function openPage(): Promise<void> {
