@@ -114,6 +114,10 @@ function licensesPlugin(): Plugin {
   };
 }
 
+/**
+ * The app's data files (src/data), which the app reads at run time by their address, go into the
+ * build as they are under data/; the development server serves them from src/data already.
+ */
 function eulaDefine(mode: string): Record<string, string> {
   const file = loadEnv(mode, REPOSITORY, "VITE_").VITE_EULA_FILE;
   if (!file) return {};

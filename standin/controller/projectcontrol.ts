@@ -2,7 +2,8 @@
 // change goes through the project store, so the app's subscriptions see it like any other change.
 import type { AddressType } from "../../src/shared/values";
 import type { ItemRecord, ProjectModel } from "./model";
-import { IDENTIFY_PRESS_TOPIC } from "./routes/identification";
+import { IDENTIFY_PRESS_TOPIC, identifyModeOf, type IdentifyMode } from "./routes/identification";
+import { sendCommand } from "./routes/commands";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
@@ -44,8 +45,12 @@ export interface ProjectControl {
   identify(id: number, address: { type: AddressType; address: string; uuid?: string } | null): void;
   /** Changes what a device's network record reports: on line, and for a Zigbee node its battery, signal and firmware. */
   setNetworkStatus(id: number, status: NetworkStatusPatch): void;
+  /** Runs a command on an item's device or room, as another app would; its answer (undefined: no such target). */
+  command(id: number, command: string, params?: Record<string, unknown>): unknown;
   /** Presses the identify button of the device in identify mode. */
   pressIdentify(): void;
+  /** The identify mode open on the controller (the item and the radio server), or null when none is. */
+  identifyMode(): IdentifyMode | null;
   /** Presses the button of a Z-Wave node while remove mode is open. */
   pressZWaveNode(): void;
   /** Installs an agent of that name (the agents list then names it). */
@@ -54,11 +59,20 @@ export interface ProjectControl {
   discover(device: DiscoveredDevice): void;
   /** The driver library gains a driver (or a driver of that file name changes). */
   publishDriver(driver: DriverEntry): void;
+  /** Unplugs a USB drive: the drive lists no longer name it. */
+  unplugUsbDrive(id: number): void;
+  /** Mounts a USB drive again, or takes it off line (it stays listed, with `online` false). */
+  setUsbDriveOnline(id: number, online: boolean): void;
   // ---- connection points ----
   /** Gives a device (its driver instance) or a room another connection point. */
   addBindingPoint(id: number, point: BindingPoint): void;
   /** Takes a connection point away from a device or room, with its connections. */
   removeBindingPoint(id: number, bindingId: number): void;
+  // ---- device settings ----
+  /** The settings a device keeps (its property page's values), by a proxy's or the driver instance's id. */
+  deviceSettings(id: number): Record<string, unknown>;
+  /** Changes a device's settings, as the device itself would (a value set on the device). */
+  setDeviceSettings(id: number, patch: Record<string, unknown>): void;
   // ---- rooms ----
   /** A room's stored settings (roomHidden, tempHidden), as the room record reports them. */
   roomSettings(roomId: number): Record<string, unknown>;
@@ -78,6 +92,11 @@ function pointOwner(model: ProjectModel, id: number): ProjectItem {
 export function projectControl(model: ProjectModel): ProjectControl {
   return {
     records: () => model.records(),
+    deviceSettings: (id) => structuredClone(pointOwner(model, id).settings ?? {}),
+    setDeviceSettings(id, patch) {
+      const owner = pointOwner(model, id);
+      model.update(owner.id, { settings: { ...owner.settings, ...patch } });
+    },
     addLocation(type, name, parentId) {
       const siblings = model.tree().children(parentId).length;
       return model.add({ name, type: LOCATION_TYPES[type], parentId, order: siblings }).id;
@@ -125,7 +144,9 @@ export function projectControl(model: ProjectModel): ProjectControl {
       }
       model.update(protocol.id, patch);
     },
+    command: (id, command, params = {}) => sendCommand(model, id, command, params),
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
+    identifyMode: () => identifyModeOf(model),
     pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),
     addAgent(agent, name = agent) {
       model.updateSection("agents", (all) => {
@@ -146,6 +167,20 @@ export function projectControl(model: ProjectModel): ProjectControl {
           ...all.filter((d) => d.filename !== driver.filename),
           structuredClone(driver),
         );
+      });
+    },
+    unplugUsbDrive(id) {
+      model.updateSection("usb", (drives) => {
+        const at = drives.findIndex((drive) => drive.id === id);
+        if (at < 0) throw new Error(`no USB drive ${id}`);
+        drives.splice(at, 1);
+      });
+    },
+    setUsbDriveOnline(id, online) {
+      model.updateSection("usb", (drives) => {
+        const drive = drives.find((d) => d.id === id);
+        if (!drive) throw new Error(`no USB drive ${id}`);
+        drive.online = online;
       });
     },
     // ---- connection points ----

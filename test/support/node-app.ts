@@ -10,22 +10,25 @@ import { clientState, quovaraAPI } from "../../src/broker/quovaraAPIClient";
 import type { TimerPeriods } from "../../standin/controller/fixtures";
 import { createStandIn, type StandIn, type StandInController } from "../../standin/main";
 
-/** A stand-in world with a placeholder build (and faster timers where given), and the means to remove it. */
+/**
+ * A stand-in world with a placeholder build holding the app's data files (and faster timers where
+ * given), the build's folder, and the means to remove it.
+ */
 export async function startWorld(
   scenario: string,
   timers?: Partial<TimerPeriods>,
-): Promise<{ world: StandIn; close(): Promise<void> }> {
+): Promise<{ world: StandIn; dist: string; close(): Promise<void> }> {
   const dist = mkdtempSync(join(tmpdir(), "mx-ops-"));
   mkdirSync(join(dist, "assets"));
+  cpSync(join(import.meta.dirname, "../../src/data"), join(dist, "data"), { recursive: true });
   writeFileSync(
     join(dist, "index.html"),
     "<!doctype html><html><head><title>app</title></head><body></body></html>",
   );
-  // The data files a build serves beside its page.
-  cpSync(join(import.meta.dirname, "../../src/data"), join(dist, "data"), { recursive: true });
   const world = await createStandIn({ scenario, distDir: dist, container: false, timers });
   return {
     world,
+    dist,
     async close() {
       await world.close();
       rmSync(dist, { recursive: true, force: true });

@@ -5,7 +5,9 @@ import { runCommand } from "../devices";
 import type { CommandCall } from "../devices";
 import type { ProjectModel } from "../model";
 import { protocolOf } from "../store/derive";
-import type { ProjectItem } from "../store/types";
+import type { ProjectItem, StoredVariable } from "../store/types";
+import { variableKind, variableRecord, variablesOf } from "../devices/variables";
+import { TYPE_ROOM } from "../../../src/shared/values";
 import { bodyOf } from "./items";
 import { answerValue, queryText } from "./listing";
 import type { RouteArea } from "./types";
@@ -14,6 +16,11 @@ type Params = { id: string; file: string };
 
 /** The topic of a driver instance's data to the user interface. */
 export const uiTopic = (protocolId: number): string => `system_events:${protocolId}`;
+
+/** One message of a driver's data to the user interface, as the system events deliver it. */
+export function uiDataEvent(iddevice: number, data: Record<string, unknown>) {
+  return { evtName: "OnDataToUI", iddevice, time: Math.floor(Date.now() / 1000), data };
+}
 
 const ACTIONS = [
   { name: "Reset Driver", command: "RESET", params: [] },
@@ -42,6 +49,18 @@ function deviceOf(model: ProjectModel, id: string): ProjectItem | undefined {
   return item && protocolOf(item, model.tree());
 }
 
+// What answers an item's commands and keeps its variables: a room itself, else the driver instance.
+function commandTarget(model: ProjectModel, id: number): ProjectItem | undefined {
+  const item = model.get(id);
+  if (item?.type === TYPE_ROOM) return item;
+  return item && protocolOf(item, model.tree());
+}
+
+// A device that does not answer on its network reports no variables.
+function variablesNow(item: ProjectItem | undefined): StoredVariable[] {
+  return item && item.online !== false ? variablesOf(item) : [];
+}
+
 function missing(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: "not found", message: "no such device" });
 }
@@ -53,17 +72,16 @@ export function sendCommand(
   command: string,
   params: Record<string, unknown>,
 ): unknown {
-  const item = model.get(id);
-  const protocol = item && protocolOf(item, model.tree());
+  const protocol = commandTarget(model, id);
   if (!protocol) return undefined;
   const call: CommandCall = {
     model,
     protocol,
     target: id,
     params,
-    toUI: (data) => model.announce(uiTopic(protocol.id), { id: protocol.id, type: "OnDataToUI", data }),
+    toUI: (data) => model.announce(uiTopic(protocol.id), uiDataEvent(protocol.id, data)),
   };
-  return runCommand(protocol.kind, command, call);
+  return runCommand(variableKind(protocol), command, call);
 }
 
 /** The device routes. */
@@ -113,7 +131,7 @@ export const commandRoutes: RouteArea = (app, ctx) => {
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/system_events",
       // The first message says the feed is open; the driver's data follows as it sends it.
-      value: () => ({ id: device.id, type: "OnDataToUI", data: {} }),
+      value: () => uiDataEvent(device.id, {}),
       onChange(change) {
         const events = (change.events ?? []).filter((event) => event.topic === topic);
         return events.length > 0 ? events[events.length - 1]?.message : undefined;
@@ -122,22 +140,23 @@ export const commandRoutes: RouteArea = (app, ctx) => {
   });
 
   app.get<{ Params: Params }>("/api/v1/items/:id/variables", (request, reply) => {
-    const device = deviceOf(model, request.params.id);
+    const device = commandTarget(model, Number(request.params.id));
     if (!device) return missing(reply);
-    let last = new Map((device.variables ?? []).map((v) => [v.id, v.value]));
+    const valuesOf = (all: StoredVariable[]) => new Map(all.map((v) => [v.id, JSON.stringify(v.value)]));
+    let last = valuesOf(variablesNow(device));
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/items/:id/variables",
       value() {
-        const all = model.get(device.id)?.variables ?? [];
-        last = new Map(all.map((v) => [v.id, v.value]));
-        return all;
+        const all = variablesNow(model.get(device.id));
+        last = valuesOf(all);
+        return all.map(variableRecord);
       },
       onChange(change) {
         if (!change.records.some(({ stored }) => stored.id === device.id)) return undefined;
-        const all = model.get(device.id)?.variables ?? [];
-        const changed = all.filter((v) => last.get(v.id) !== v.value);
-        last = new Map(all.map((v) => [v.id, v.value]));
-        return changed.length > 0 ? changed : undefined;
+        const all = variablesNow(model.get(device.id));
+        const changed = all.filter((v) => last.get(v.id) !== JSON.stringify(v.value));
+        last = valuesOf(all);
+        return changed.length > 0 ? changed.map(variableRecord) : undefined;
       },
     });
   });
@@ -152,11 +171,10 @@ export const commandRoutes: RouteArea = (app, ctx) => {
     const { action, ...params } = bodyOf(request);
     if (!ACTIONS.some((a) => a.command === action))
       return reply.code(400).send({ error: "bad request", message: "action" });
-    model.announce(uiTopic(device.id), {
-      id: device.id,
-      type: "OnDataToUI",
-      data: { output: `${String(action)} ${JSON.stringify(params)}` },
-    });
+    model.announce(
+      uiTopic(device.id),
+      uiDataEvent(device.id, { output: `${String(action)} ${JSON.stringify(params)}` }),
+    );
     return reply.send({});
   });
 

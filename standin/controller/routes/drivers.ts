@@ -2,10 +2,18 @@
 // for the app (searches, manufacturer counts, the online version of a driver, the evaluation and the
 // update of a driver file), and the USB drives that hold drivers.
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { ProjectModel } from "../model";
 import type { DriverEntry } from "../store/types";
 import { answerList, queryText } from "./listing";
 import type { ControllerContext, RouteArea } from "./types";
-import { answerFolder, usbDrives } from "./usb";
+import { answerFolder, DRIVER_EXTENSIONS, usbDrives, usbFileAt } from "./usb";
+
+/** The library's driver for a driver file at an absolute path of an on-line drive, if it is one. */
+export function usbDriver(model: ProjectModel, absolute: string): DriverEntry | undefined {
+  const file = usbFileAt(model, absolute);
+  if (!file || !DRIVER_EXTENSIONS.some((ext) => file.name.toLowerCase().endsWith(ext))) return undefined;
+  return model.section("drivers").find((driver) => driver.filename === file.name);
+}
 
 type Source = "local" | "online" | "both";
 
@@ -152,7 +160,15 @@ export const driverRoutes: RouteArea = (app, ctx) => {
     if (body.evaluateOnly === true) return reply.send({ requires_restart: driver.requiresRestart === true });
     return reply.send({});
   });
-  app.get("/api/v1/drivers/usb", (_request, reply) => reply.send(usbDrives(model)));
+  // With a path: the details of the driver file there; without: the drives.
+  app.get("/api/v1/drivers/usb", (request, reply) => {
+    const path = queryText(request, "path");
+    if (path === undefined) return reply.send(usbDrives(model));
+    const driver = usbDriver(model, path);
+    if (!driver) return reply.code(400).send({ error: "bad request", message: `${path} is no driver file` });
+    const { filename: file, name, manufacturer, model: deviceModel } = driver;
+    return reply.send({ file, path, name, manufacturer, model: deviceModel });
+  });
   app.get<{ Params: { id: string } }>("/api/v1/drivers/usb/:id", (request, reply) =>
     answerFolder(model, request, reply, "drivers"),
   );

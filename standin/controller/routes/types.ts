@@ -6,6 +6,7 @@ import type { KeysteadState } from "../../control";
 import type { ControllerFixture, TimerPeriods } from "../fixtures/types";
 import type { ProjectModel } from "../model";
 import type { SubscriptionHub } from "../subscriptions";
+import type { SysmanState } from "../sysman";
 
 export type { KeysteadState };
 
@@ -16,6 +17,8 @@ export interface ControllerState {
   environment: string;
   /** The Keystead release it reports: the fixture's, unless the control API set another. */
   release: string;
+  /** Its own network and reboots. */
+  sysman: SysmanState;
   /** How the online driver library answers the controller: reachable or not, and how slowly. */
   onlineLibrary: OnlineLibraryState;
 }
@@ -38,6 +41,8 @@ export interface ControllerContext {
   readonly state: ControllerState;
   /** A new local token signed with this controller's own key. */
   issueLocalToken: () => string;
+  /** Reboots: the channel drops and nothing is answered for the scenario's reboot period. */
+  reboot: () => void;
 }
 
 /** Registers one area's routes on the controller's server. */
