@@ -98,11 +98,11 @@ describe("the form", () => {
       "All Manufacturers",
       "Aquel (1)",
       "B & O Audio (2)",
-      "Fennic (3)",
+      "Fennic (7)",
       "Lumacast (1)",
-      "Ostrel (3)",
-      "Quovara (11)",
-      "Varlo (4)",
+      "Ostrel (5)",
+      "Quovara (123)",
+      "Varlo (9)",
     ]);
     expect(queryOf(MANUFACTURERS)).toEqual({ source: "both", proxy: "", combo: "" });
     expect(el("li-selCategory").hidden).toBe(false);

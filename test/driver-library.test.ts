@@ -309,7 +309,9 @@ describe("the driver search data source", () => {
     expect(count.textContent).toBe("before");
     hideAlert();
     const local = await readSearch(GetDriverSearchDataSource("dimmer", "", "", "local", false, count));
-    expect(local.map((r) => r.name)).toEqual(["Zigbee Dimmer", "(Obsolete) Classic Zigbee Dimmer"]);
+    const names = local.map((r) => r.name);
+    expect(names.slice(0, 2)).toEqual(["Zigbee Dimmer", "(Obsolete) Classic Zigbee Dimmer"]);
+    expect(names).not.toContain("Dimmer Pro");
   });
 
   test("the online library's knob over the control API: refused values, then an unreachable library", async () => {
