@@ -88,7 +88,7 @@ describe("the driver library search through the app", () => {
       { source: "local", proxy: "", combo: "" },
       { source: "local", proxy: "light_v2", combo: "" },
     ]);
-    expect(await library.options(page, "selManufacturer")).toEqual(["All Manufacturers", "Quovara (2)"]);
+    expect(await library.options(page, "selManufacturer")).toEqual(["All Manufacturers", "Quovara (28)"]);
 
     await library.search(page, "zigbee ");
     expect(await library.title(page)).toBe("Local Drivers");
