@@ -7,6 +7,7 @@ import { controller } from "./controller";
 import { dvd } from "./dvd";
 import { fan } from "./fan";
 import { keypad } from "./keypad";
+import { kr } from "./kr";
 import { light } from "./light";
 import { receiver } from "./receiver";
 import { relay } from "./relay";
@@ -23,6 +24,7 @@ const KINDS: Readonly<Record<string, DeviceKind>> = {
   dvd,
   fan,
   keypad,
+  kr,
   light,
   receiver,
   relay,

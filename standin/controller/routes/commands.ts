@@ -15,6 +15,9 @@ type Params = { id: string; file: string };
 /** The topic of a driver instance's data to the user interface. */
 export const uiTopic = (protocolId: number): string => `system_events:${protocolId}`;
 
+/** The topic of what a driver instance reports on its own to its property subscriptions. */
+export const propertiesTopic = (protocolId: number): string => `properties:${protocolId}`;
+
 /** One message of a driver's data to the user interface, as the system events deliver it. */
 export function uiDataEvent(iddevice: number, data: Record<string, unknown>) {
   return { evtName: "OnDataToUI", iddevice, time: Math.floor(Date.now() / 1000), data };
@@ -67,6 +70,7 @@ export function sendCommand(
     target: id,
     params,
     toUI: (data) => model.announce(uiTopic(protocol.id), uiDataEvent(protocol.id, data)),
+    report: (data) => model.announce(propertiesTopic(protocol.id), data),
   };
   return runCommand(protocol.kind, command, call);
 }
@@ -87,16 +91,27 @@ export const commandRoutes: RouteArea = (app, ctx) => {
   app.get<{ Params: Params }>("/api/v1/items/:id/properties", (request, reply) => {
     const device = deviceOf(model, request.params.id);
     if (!device) return missing(reply);
-    let last = JSON.stringify(device.properties ?? {});
+    const topic = propertiesTopic(device.id);
+    const stored = () => model.get(device.id)?.properties ?? {};
+    let last: Record<string, unknown> = structuredClone(stored());
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/items/:id/properties",
-      value: () => model.get(device.id)?.properties ?? {},
+      value() {
+        last = structuredClone(stored());
+        return stored();
+      },
       onChange(change) {
+        // What a device reports on its own goes out as it reported it.
+        const reported = (change.events ?? []).filter((event) => event.topic === topic);
+        if (reported.length > 0) return reported[reported.length - 1]?.message;
         if (!change.records.some(({ stored }) => stored.id === device.id)) return undefined;
-        const now = JSON.stringify(model.get(device.id)?.properties ?? {});
-        if (now === last) return undefined;
-        last = now;
-        return model.get(device.id)?.properties ?? {};
+        // Later messages carry only the properties whose value changed.
+        const now = stored();
+        const changed = Object.fromEntries(
+          Object.entries(now).filter(([name, value]) => JSON.stringify(value) !== JSON.stringify(last[name])),
+        );
+        last = structuredClone(now);
+        return Object.keys(changed).length > 0 ? changed : undefined;
       },
     });
   });

@@ -378,6 +378,30 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "relay",
     proxies: [{ proxy: "relaycontact_garagedoor_qv" }],
   },
+  {
+    filename: "light_switch_ip.qvi",
+    name: "Wall Switch",
+    manufacturer: "Quovara",
+    model: "WS-1",
+    kind: "light",
+    proxies: [{ proxy: "light" }],
+  },
+  {
+    filename: "gas_fireplace_switch.qvi",
+    name: "Gas Fireplace Switch",
+    manufacturer: "Quovara",
+    model: "GF-1",
+    kind: "light",
+    proxies: [{ proxy: "relaysingle_gasfireplaceswitch_qv" }],
+  },
+  ...(["70", "80", "90"] as const).map((model) => ({
+    filename: `quovara_kr${model}.qvi`,
+    name: `KR-${model} Remote`,
+    manufacturer: "Quovara",
+    model: `KR-${model}`,
+    kind: "kr",
+    proxies: [{ proxy: `quovara_kr${model}` }],
+  })),
 ];
 
 /** The agent items of a controller whose Z-Wave agent is installed. */
