@@ -38,6 +38,8 @@ export interface FailKnob extends RouteMatch {
 export interface DelayKnob extends RouteMatch {
   /** How long every matching request waits before it is handled, until the faults are cleared. */
   ms: number;
+  /** Only the next this many matching requests wait; every one until the faults are cleared when absent. */
+  times?: number;
 }
 
 /** The events a page's stand-in container can be told to raise. */
@@ -133,7 +135,7 @@ function matches(match: RouteMatch, controller: string, method: string, paths: r
 export function createControl(): ControlState {
   const received: (ReceivedRequest & { pattern: string })[] = [];
   const failures: (FailKnob & { left: number })[] = [];
-  const delays: DelayKnob[] = [];
+  const delays: (DelayKnob & { left: number })[] = [];
   const pending = new Map<ReturnType<typeof setTimeout>, () => void>();
   const containerListeners = new Set<(message: ContainerMessage) => void>();
   const knobsByName = new Map<string, ControllerKnobs>();
@@ -179,7 +181,7 @@ export function createControl(): ControlState {
       failures.push({ ...knob, left: knob.times ?? 1 });
     },
     delay(knob) {
-      delays.push({ ...knob });
+      delays.push({ ...knob, left: knob.times ?? Infinity });
     },
     clearFaults() {
       failures.length = 0;
@@ -221,8 +223,10 @@ export function createControl(): ControlState {
           received.push(entry);
           entries.set(request, entry);
           const paths = [path, pattern];
-          for (const knob of delays) {
-            if (matches(knob, controller, request.method, paths)) await sleep(knob.ms);
+          for (const knob of [...delays]) {
+            if (!matches(knob, controller, request.method, paths)) continue;
+            if (--knob.left <= 0) delays.splice(delays.indexOf(knob), 1);
+            await sleep(knob.ms);
           }
           const failure = failures.find((f) => matches(f, controller, request.method, paths));
           if (!failure) return;
@@ -292,7 +296,8 @@ export function registerControlRoutes(app: FastifyInstance, control: Control): v
       scope.post("/delay", async (request, reply) => {
         const body = record(request.body);
         if (typeof body.ms !== "number") return reply.code(400).send({ error: "ms is required" });
-        control.delay({ ...routeMatch(body), ms: body.ms });
+        const times = typeof body.times === "number" ? body.times : undefined;
+        control.delay({ ...routeMatch(body), ms: body.ms, times });
         return reply.code(204).send();
       });
       scope.delete("/faults", async (_request, reply) => {

@@ -517,7 +517,7 @@ const ROWS: Row[] = [
     member: "SubscribeToDeviceVariables",
     call: (s, e) => commands.SubscribeToDeviceVariables(house.light, "", s, e),
     received: { method: "GET", path: "/api/v1/items/:id/variables" },
-    payload: (r) => expect(r).toEqual([expect.objectContaining({ name: "LIGHT_LEVEL", value: "50" })]),
+    payload: (r) => expect(r).toContainEqual(expect.objectContaining({ varName: "LIGHT_LEVEL", value: 50 })),
     errors: "classifier",
   },
   {

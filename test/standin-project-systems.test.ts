@@ -31,7 +31,10 @@ describe("the sample house's devices and systems", () => {
         }),
       ).toEqual({ result: { LEVEL: 40 } });
       await expect.poll(() => variables.messages.length).toBe(2);
-      expect(variables.messages[1]).toEqual([expect.objectContaining({ name: "LIGHT_LEVEL", value: "40" })]);
+      expect(variables.messages[1]).toEqual([
+        expect.objectContaining({ varName: "LIGHT_STATE", value: 1 }),
+        expect.objectContaining({ varName: "LIGHT_LEVEL", value: 40, type: "Number" }),
+      ]);
       expect(
         await json("PUT", `/api/v1/items/${String(lamp?.id)}/commands`, { command: "OFF", async: true }),
       ).toEqual({});

@@ -45,6 +45,8 @@ export interface ProjectControl {
   identify(id: number, address: { type: AddressType; address: string; uuid?: string } | null): void;
   /** Changes what a device's network record reports: on line, and for a Zigbee node its battery, signal and firmware. */
   setNetworkStatus(id: number, status: NetworkStatusPatch): void;
+  /** Runs a command on an item's device or room, as another app would; its answer (undefined: no such target). */
+  command(id: number, command: string, params?: Record<string, unknown>): unknown;
   /** Presses the identify button of the device in identify mode. */
   pressIdentify(): void;
   /** The identify mode open on the controller (the item and the radio server), or null when none is. */
@@ -146,6 +148,7 @@ export function projectControl(model: ProjectModel): ProjectControl {
       }
       model.update(protocol.id, patch);
     },
+    command: (id, command, params = {}) => sendCommand(model, id, command, params),
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
     identifyMode: () => identifyModeOf(model),
     pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),

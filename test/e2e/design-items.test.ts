@@ -115,6 +115,8 @@ async function follow(page: Page, entry: string): Promise<string> {
     return notice;
   }
   const screen = (await shownScreen(page)) ?? "";
+  // The control page's overlay stays 500 ms after its first message, on the page's paused clock.
+  if (screen === "view-item-control") await page.clock.runFor(500);
   await page.locator("#btnHeaderBack:visible").click();
   await waitForScreen(page, "item-detail-menu");
   return screen;

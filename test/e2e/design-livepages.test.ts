@@ -112,8 +112,13 @@ afterAll(async () => {
 describe("lighting pages", () => {
   // Each variant's fields, and how many rows each group (list) of the page holds.
   test.each([
-    ["Porch Light", "a light whose driver is DIMMABLE", [...TOP_BOTTOM, ...CLICK_AND_HOLD], [2, 3, 2]],
-    ["Garden Light", "a plain light", TOP_BOTTOM, [2]],
+    [
+      "Porch DimmABLE Light",
+      "a light whose driver is DIMMABLE",
+      [...TOP_BOTTOM, ...CLICK_AND_HOLD],
+      [2, 3, 2],
+    ],
+    ["Yard Light", "a plain light", TOP_BOTTOM, [2]],
     ["Hall Switch", "a plain Zigbee light", [...TOP_BOTTOM, ...LED("Toggle")], [3]],
     [
       "Living Room Ceiling",
@@ -141,7 +146,7 @@ describe("lighting pages", () => {
 
   test.each([
     [
-      "Porch Light",
+      "Porch DimmABLE Light",
       "light-properties-rate-up",
       "250 ms",
       { command: "SET_CLICK_RAMP_RATE_UP", tParams: { RATE: 250 } },
@@ -159,7 +164,7 @@ describe("lighting pages", () => {
       { command: "SET_HOLD_RATE_DOWN", tParams: { RATE: 2000 } },
     ],
     [
-      "Porch Light",
+      "Porch DimmABLE Light",
       "light-properties-hold-rate-up",
       "10 sec",
       { command: "SET_HOLD_RAMP_RATE_UP", tParams: { RATE: 10000 } },
@@ -183,7 +188,7 @@ describe("lighting pages", () => {
       { command: "SET_COLD_START_LEVEL", tParams: { LEVEL: 35 } },
     ],
     [
-      "Porch Light",
+      "Porch DimmABLE Light",
       "light-properties-preset-level",
       "75%",
       { command: "SET_PRESET_LEVEL", tParams: { LEVEL: 75 } },
@@ -218,7 +223,7 @@ describe("lighting pages", () => {
       { command: "SET_BOTTOM_LED_ON", tParams: { RGB: "ff0000" } },
     ],
     [
-      "Garden Light",
+      "Yard Light",
       "light-properties-LED-Top-color-off",
       "#00ff00",
       { command: "SET_TOP_LED_OFF", tParams: { RGB: "00ff00" } },
@@ -270,17 +275,17 @@ describe("lighting pages", () => {
     expect(commandsTo(ceiling)).toHaveLength(before);
     await props.toTree(page);
 
-    const porch = idOf("Porch Light");
-    await props.open(page, "Porch Light");
+    const porch = idOf("Porch DimmABLE Light");
+    await props.open(page, "Porch DimmABLE Light");
     const porchBefore = commandsTo(porch).length;
-    push("Porch Light", { top_led_on: "ff0000" });
+    push("Porch DimmABLE Light", { top_led_on: "ff0000" });
     await expect.poll(() => props.swatch(page, "light-properties-LED-Top-color-on")).toBe("#ff0000");
     // Only the first lower-case setting that holds is applied.
-    push("Porch Light", { preset_level: 55, top_led_on: "0000ff" });
+    push("Porch DimmABLE Light", { preset_level: 55, top_led_on: "0000ff" });
     await expect.poll(() => props.choice(page, "light-properties-preset-level")).toBe("55%");
     expect(await props.swatch(page, "light-properties-LED-Top-color-on")).toBe("#ff0000");
     // A null preset falls through to the colour.
-    push("Porch Light", { preset_level: null, top_led_on: "00ff00" });
+    push("Porch DimmABLE Light", { preset_level: null, top_led_on: "00ff00" });
     await expect.poll(() => props.swatch(page, "light-properties-LED-Top-color-on")).toBe("#00ff00");
     expect(await props.choice(page, "light-properties-preset-level")).toBe("55%");
     // No Toggle row on a plain light's page, and a malformed colour: each changes nothing. The last
@@ -288,11 +293,11 @@ describe("lighting pages", () => {
     const lines: string[] = [];
     const listen = (m: ConsoleMessage) => lines.push(m.text());
     page.on("console", listen);
-    push("Porch Light", {
+    push("Porch DimmABLE Light", {
       BUTTON_LIST_INFO: { BUTTON_INFO: [{ NAME: "Toggle", ON_COLOR: "ffffff", OFF_COLOR: "ffffff" }] },
     });
-    push("Porch Light", { top_led_on: "zz<b>" });
-    push("Porch Light", { hold_ramp_rate_down: 3000 });
+    push("Porch DimmABLE Light", { top_led_on: "zz<b>" });
+    push("Porch DimmABLE Light", { hold_ramp_rate_down: 3000 });
     await expect.poll(() => props.choice(page, "light-properties-hold-rate-down")).toBe("3 sec");
     page.off("console", listen);
     expect(await props.swatch(page, "light-properties-LED-Top-color-on")).toBe("#00ff00");
@@ -303,8 +308,8 @@ describe("lighting pages", () => {
   });
 
   test("a refused pick: a 404 is only logged and the list keeps the pick, a 500 shows only the classifier's notice", async () => {
-    const porch = idOf("Porch Light");
-    await props.open(page, "Porch Light");
+    const porch = idOf("Porch DimmABLE Light");
+    await props.open(page, "Porch DimmABLE Light");
     const lines: string[] = [];
     const listen = (m: ConsoleMessage) => lines.push(m.text());
     page.on("console", listen);

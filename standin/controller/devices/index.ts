@@ -11,6 +11,7 @@ import { kr } from "./kr";
 import { light } from "./light";
 import { receiver } from "./receiver";
 import { relay } from "./relay";
+import { room } from "./room";
 import { thermostat } from "./thermostat";
 import type { CommandCall, DeviceKind } from "./types";
 
@@ -28,6 +29,7 @@ const KINDS: Readonly<Record<string, DeviceKind>> = {
   light,
   receiver,
   relay,
+  room,
   thermostat,
 };
 

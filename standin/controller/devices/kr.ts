@@ -1,9 +1,19 @@
-// A system remote (KR-70, KR-80, KR-90): its backlight levels, awake duration, check-in interval,
-// wake on motion, battery, recharge station, light sensor, button behaviour and text colour levels.
-// It keeps them as its settings and reports them only when asked or woken, one per message, in the
-// order it sends them; its property subscription's first message carries none of them.
+// A KR remote (KR-70, KR-80, KR-90). Its buttons (room, custom and media buttons) are accepted as
+// they come; a source it selects is its room's selection, which the room keeps. Its settings
+// (backlight levels, awake duration, check-in interval, wake on motion, battery, recharge station,
+// light sensor, button behaviour, text colour levels) are reported only when it is asked or woken,
+// one per message in the order it sends them; its property subscription's first message carries none.
+import { room } from "./room";
 import type { CommandCall, DeviceKind } from "./types";
 import { setter, settings, setSettings } from "./types";
+
+function forRoom(command: string): DeviceKind[string] {
+  return (call: CommandCall) => {
+    const roomItem = call.model.get(call.protocol.parentId);
+    const handler = room[command];
+    return roomItem && handler ? handler({ ...call, protocol: roomItem, target: roomItem.id }) : {};
+  };
+}
 
 const DEFAULTS: Record<string, unknown> = {
   batterylevel: 80,
@@ -20,18 +30,16 @@ const DEFAULTS: Record<string, unknown> = {
   button_behavior: "SelectMRU",
 };
 
-/** The order a remote reports its properties in. */
+/** The order a remote reports its settings in. */
 export const KR_PROPERTY_ORDER = Object.keys(DEFAULTS);
 
-/** Reports every property, one message each (what the remote does when it wakes). */
-export function reportRemoteProperties(call: CommandCall): void {
-  const values = settings(call, DEFAULTS);
-  for (const name of KR_PROPERTY_ORDER) call.report({ [name]: values[name] });
-}
-
 export const kr: DeviceKind = {
+  SELECT_VIDEO_DEVICE: forRoom("SELECT_VIDEO_DEVICE"),
+  SELECT_AUDIO_DEVICE: forRoom("SELECT_AUDIO_DEVICE"),
+  ROOM_OFF: forRoom("ROOM_OFF"),
   GET_PROPERTIES: (call) => {
-    reportRemoteProperties(call);
+    const values = settings(call, DEFAULTS);
+    for (const name of KR_PROPERTY_ORDER) call.report({ [name]: values[name] });
     return {};
   },
   SET_BACKLIGHT_LEVEL: setter({ LEVEL: "backlightlevel" }, Number),

@@ -1,17 +1,19 @@
-// A light: on, off, toggle and a level from 0 to 100, kept in its LIGHT_LEVEL variable; and its
-// property page's settings (LED colours, preset level, ramp rates, on-level range, cold start), kept
-// in the driver's properties so that its property subscription pushes each change. A Zigbee light
-// ("light_v2") names them in upper case and keeps its LED colours as a button list; the others
-// name them in lower case.
+// A light: on or off (LIGHT_STATE), a level from 0 to 100 (LIGHT_LEVEL) and its ramp rate
+// (CLICK_RATE_UP, ms); the top and bottom buttons of its keypad switch it on and off. Its property
+// page's settings (LED colours, preset level, ramp rates, on-level range, cold start) are kept in the
+// driver's properties, so its property subscription pushes each change: a Zigbee light ("light_v2")
+// names them in upper case and keeps its LED colours as a button list, the others in lower case.
 import type { CommandCall, CommandHandler, DeviceKind } from "./types";
-import { setProperties, setVariable, targetProxy, variable } from "./types";
+import { setProperties, setVariables, targetProxy, variable } from "./types";
 
 function level(call: CommandCall, value: number): { LEVEL: number } {
-  const clamped = Math.max(0, Math.min(100, Math.round(value)));
-  setVariable(call, "LIGHT_LEVEL", String(clamped));
+  const clamped = Math.max(0, Math.min(100, Math.round(Number.isFinite(value) ? value : 0)));
+  setVariables(call, { LIGHT_LEVEL: clamped, LIGHT_STATE: clamped > 0 ? 1 : 0 });
   call.toUI({ LIGHT_LEVEL: clamped });
   return { LEVEL: clamped };
 }
+
+const isOn = (call: CommandCall) => Number(variable(call, "LIGHT_LEVEL", "0")) > 0;
 
 const upperCase = (call: CommandCall): boolean => targetProxy(call) === "light_v2";
 
@@ -51,9 +53,20 @@ function buttonColor(call: CommandCall): Record<string, never> {
 export const light: DeviceKind = {
   ON: (call) => level(call, 100),
   OFF: (call) => level(call, 0),
-  TOGGLE: (call) => level(call, Number(variable(call, "LIGHT_LEVEL", "0")) > 0 ? 0 : 100),
+  TOGGLE: (call) => level(call, isOn(call) ? 0 : 100),
   SET_LEVEL: (call) => level(call, Number(call.params.LEVEL ?? 0)),
+  RAMP_TO_LEVEL(call) {
+    const time = Number(call.params.TIME);
+    if (Number.isFinite(time)) setVariables(call, { CLICK_RATE_UP: time });
+    return level(call, Number(call.params.LEVEL ?? 0));
+  },
   GET_LEVEL: (call) => ({ LEVEL: Number(variable(call, "LIGHT_LEVEL", "0")) }),
+  CLICK_TOP_BUTTON: (call) => level(call, 100),
+  CLICK_BOTTOM_BUTTON: (call) => level(call, 0),
+  PUSH_TOP_BUTTON: (call) => level(call, 100),
+  PUSH_BOTTOM_BUTTON: (call) => level(call, 0),
+  RELEASE_TOP_BUTTON: () => ({}),
+  RELEASE_BOTTOM_BUTTON: () => ({}),
   SET_TOP_LED_ON: setting("top_led_on", "top_led_on", "RGB"),
   SET_TOP_LED_OFF: setting("top_led_off", "top_led_off", "RGB"),
   SET_BOTTOM_LED_ON: setting("bottom_led_on", "bottom_led_on", "RGB"),

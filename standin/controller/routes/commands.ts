@@ -5,7 +5,9 @@ import { runCommand } from "../devices";
 import type { CommandCall } from "../devices";
 import type { ProjectModel } from "../model";
 import { protocolOf } from "../store/derive";
-import type { ProjectItem } from "../store/types";
+import type { ProjectItem, StoredVariable } from "../store/types";
+import { variableKind, variableRecord, variablesOf } from "../devices/variables";
+import { TYPE_ROOM } from "../../../src/shared/values";
 import { bodyOf } from "./items";
 import { answerValue, queryText } from "./listing";
 import type { RouteArea } from "./types";
@@ -50,6 +52,18 @@ function deviceOf(model: ProjectModel, id: string): ProjectItem | undefined {
   return item && protocolOf(item, model.tree());
 }
 
+// What answers an item's commands and keeps its variables: a room itself, else the driver instance.
+function commandTarget(model: ProjectModel, id: number): ProjectItem | undefined {
+  const item = model.get(id);
+  if (item?.type === TYPE_ROOM) return item;
+  return item && protocolOf(item, model.tree());
+}
+
+// A device that does not answer on its network reports no variables.
+function variablesNow(item: ProjectItem | undefined): StoredVariable[] {
+  return item && item.online !== false ? variablesOf(item) : [];
+}
+
 function missing(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: "not found", message: "no such device" });
 }
@@ -61,8 +75,7 @@ export function sendCommand(
   command: string,
   params: Record<string, unknown>,
 ): unknown {
-  const item = model.get(id);
-  const protocol = item && protocolOf(item, model.tree());
+  const protocol = commandTarget(model, id);
   if (!protocol) return undefined;
   const call: CommandCall = {
     model,
@@ -72,7 +85,7 @@ export function sendCommand(
     toUI: (data) => model.announce(uiTopic(protocol.id), uiDataEvent(protocol.id, data)),
     report: (data) => model.announce(propertiesTopic(protocol.id), data),
   };
-  return runCommand(protocol.kind, command, call);
+  return runCommand(variableKind(protocol), command, call);
 }
 
 /** The device routes. */
@@ -142,22 +155,23 @@ export const commandRoutes: RouteArea = (app, ctx) => {
   });
 
   app.get<{ Params: Params }>("/api/v1/items/:id/variables", (request, reply) => {
-    const device = deviceOf(model, request.params.id);
+    const device = commandTarget(model, Number(request.params.id));
     if (!device) return missing(reply);
-    let last = new Map((device.variables ?? []).map((v) => [v.id, v.value]));
+    const valuesOf = (all: StoredVariable[]) => new Map(all.map((v) => [v.id, JSON.stringify(v.value)]));
+    let last = valuesOf(variablesNow(device));
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/items/:id/variables",
       value() {
-        const all = model.get(device.id)?.variables ?? [];
-        last = new Map(all.map((v) => [v.id, v.value]));
-        return all;
+        const all = variablesNow(model.get(device.id));
+        last = valuesOf(all);
+        return all.map(variableRecord);
       },
       onChange(change) {
         if (!change.records.some(({ stored }) => stored.id === device.id)) return undefined;
-        const all = model.get(device.id)?.variables ?? [];
-        const changed = all.filter((v) => last.get(v.id) !== v.value);
-        last = new Map(all.map((v) => [v.id, v.value]));
-        return changed.length > 0 ? changed : undefined;
+        const all = variablesNow(model.get(device.id));
+        const changed = all.filter((v) => last.get(v.id) !== JSON.stringify(v.value));
+        last = valuesOf(all);
+        return changed.length > 0 ? changed.map(variableRecord) : undefined;
       },
     });
   });

@@ -89,6 +89,24 @@ const CONTROLLER_POINTS: BindingPoint[] = [
   },
 ];
 
+// A zone receiver's inputs, of a class no other driver offers.
+const ZONE_INPUTS: BindingPoint[] = [
+  {
+    bindingId: 2000,
+    bindingName: "Zone In",
+    bindingClass: "ZONE_AUDIO",
+    bindingType: "Audio",
+    inputoutput: "Input",
+  },
+  {
+    bindingId: 2001,
+    bindingName: "Aux In",
+    bindingClass: "ZONE_AUDIO",
+    bindingType: "Audio",
+    inputoutput: "Input",
+  },
+];
+
 /** The drivers every stand-in controller's library holds. */
 export const DRIVER_LIBRARY: readonly DriverEntry[] = [
   {
@@ -378,13 +396,88 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "relay",
     proxies: [{ proxy: "relaycontact_garagedoor_qv" }],
   },
-  {
-    filename: "light_switch_ip.qvi",
-    name: "Wall Switch",
+  ...(
+    [
+      ["quovara_kr70", "KR-70"],
+      ["quovara_kr80", "KR-80"],
+      ["quovara_kr90", "KR-90"],
+    ] as const
+  ).map(([proxy, model]): DriverEntry => ({
+    filename: `${proxy}.qvi`,
+    name: `Quovara ${model} Remote`,
     manufacturer: "Quovara",
-    model: "WS-1",
+    model,
+    kind: "kr",
+    addressType: ADDRESSTYPE_ZIGBEE,
+    proxies: [{ proxy }],
+  })),
+  ...(
+    [
+      ["satellite_ir.qvi", "Satellite Receiver", "SR-2", "satellite", "receiver"],
+      ["cable_ir.qvi", "Cable Box", "CB-4", "cable", "receiver"],
+    ] as const
+  ).map(([filename, name, model, proxy, kind]): DriverEntry => ({
+    filename,
+    name,
+    manufacturer: "Varlo",
+    model,
+    kind,
+    proxies: [{ proxy }],
+  })),
+  {
+    filename: "receiver_zone.qvi",
+    name: "Zone Receiver",
+    manufacturer: "Varlo",
+    model: "ZR-2",
+    kind: "receiver",
+    control: "av_gen",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "receiver" }],
+    bindings: ZONE_INPUTS,
+  },
+  {
+    filename: "outlet_light_zwave.qvi",
+    name: "Z-Wave Outlet",
+    manufacturer: "Fennic",
+    model: "ZO-2",
     kind: "light",
+    addressType: ADDRESSTYPE_ZWAVE,
+    proxies: [{ proxy: "outlet_light" }],
+  },
+  {
+    filename: "light_ip_dimmer.qvi",
+    name: "IP Dimmer",
+    manufacturer: "Fennic",
+    model: "ID-3",
+    kind: "light",
+    addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "light" }],
+  },
+  {
+    filename: "contact_relay_zwave.qvi",
+    name: "Z-Wave Contact Relay",
+    manufacturer: "Fennic",
+    model: "ZC-1",
+    kind: "relay",
+    addressType: ADDRESSTYPE_ZWAVE,
+    proxies: [{ proxy: "relaycontact_contact" }],
+  },
+  {
+    filename: "door_lock_relay.qvi",
+    name: "Door Lock Relay",
+    manufacturer: "Fennic",
+    model: "DL-5",
+    kind: "relay",
+    addressType: ADDRESSTYPE_ZWAVE,
+    proxies: [{ proxy: "relaysingle_doorlock_qv" }],
+  },
+  {
+    filename: "zone_room.qvi",
+    name: "Zone Room",
+    manufacturer: "Quovara",
+    model: "ZR-1",
+    kind: "generic",
+    proxies: [{ proxy: "room" }],
   },
   {
     filename: "gas_fireplace_switch.qvi",
@@ -394,14 +487,6 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "light",
     proxies: [{ proxy: "relaysingle_gasfireplaceswitch_qv" }],
   },
-  ...(["70", "80", "90"] as const).map((model) => ({
-    filename: `quovara_kr${model}.qvi`,
-    name: `KR-${model} Remote`,
-    manufacturer: "Quovara",
-    model: `KR-${model}`,
-    kind: "kr",
-    proxies: [{ proxy: `quovara_kr${model}` }],
-  })),
 ];
 
 /** The agent items of a controller whose Z-Wave agent is installed. */

@@ -79,7 +79,10 @@ export function itemRecord(item: ProjectItem, tree: Tree): ItemRecord {
     if (item[field] !== undefined) record[field] = item[field];
   }
   if (item.controller_disabled !== undefined) record.controller_disabled = item.controller_disabled;
-  if (item.type === TYPE_ROOM) record.filename = "roomdevice.qvi";
+  if (item.type === TYPE_ROOM) {
+    record.filename = "roomdevice.qvi";
+    record.proxy = "roomdevice";
+  }
   const protocol = protocolOf(item, tree);
   if (item.type === TYPE_PROXY) {
     record.deviceOrder = item.order ?? 0;

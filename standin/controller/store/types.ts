@@ -52,6 +52,14 @@ export interface ZigbeeNode {
   signalStrengthString?: string;
 }
 
+/** One variable of a driver instance or room; `type` is the driver's word for it ("String" when absent). */
+export interface StoredVariable {
+  id: number;
+  name: string;
+  value: string | number;
+  type?: string;
+}
+
 /** One project item as the store keeps it; the optional fields belong to some kinds only. */
 export interface ProjectItem {
   id: number;
@@ -89,8 +97,10 @@ export interface ProjectItem {
   zigbee?: ZigbeeNode;
   /** Driver instances: the driver's properties, as SaveProperty writes them. */
   properties?: Record<string, unknown>;
-  /** Driver instances: the driver's variables. */
-  variables?: { id: number; name: string; value: string }[];
+  /** Driver instances and rooms: the variables, as set so far (the kind's defaults until then). */
+  variables?: StoredVariable[];
+  /** Rooms: source ids their watch and listen lists report beyond the room's devices. */
+  extraSources?: number[];
   /** Driver instances: the device's own settings, as its fixed property page reads and sets them. */
   settings?: Record<string, unknown>;
   /** Proxies: what the device allows to change (the camera's read-only address or port). */
