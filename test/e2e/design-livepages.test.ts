@@ -348,3 +348,282 @@ describe("lighting pages", () => {
     expect(await page.locator("#light-properties-LED-Top-color-on").count()).toBe(0);
   });
 });
+
+/** The texts of a list's choices. */
+const choiceTexts = (page: Page, id: string) =>
+  page.$eval(`#${id}`, (el) => [...(el as HTMLSelectElement).options].map((o) => o.text));
+
+// The text colours, their levels, red, green and blue.
+const TEXT_COLORS: [string, number, number, number][] = [
+  ["-- Select Color --", 0, 0, 0],
+  ["Royal Purple", 3, 1, 2],
+  ["Blue Violet", 4, 2, 3],
+  ["Wisteria", 6, 4, 3],
+  ["Raw Sienna", 4, 3, 0],
+  ["Classic Amber", 7, 7, 0],
+  ["Orange", 7, 4, 0],
+  ["Atomic Tangerine", 7, 6, 1],
+  ["Cerulean", 0, 0, 2],
+  ["Blue", 0, 0, 3],
+  ["Sky Blue", 3, 6, 3],
+  ["Fern", 0, 4, 0],
+  ["Screaming Green", 0, 7, 0],
+  ["Sea Green", 4, 7, 2],
+  ["Brick Red", 4, 0, 0],
+  ["Red", 7, 0, 0],
+  ["Wild Watermelon", 7, 3, 1],
+  ["White", 5, 6, 3],
+  ["Shadow", 3, 3, 1],
+  ["Manatee", 4, 4, 2],
+];
+
+const pushLevels = (name: string, red: unknown, green: unknown, blue: unknown) => {
+  push(name, { textlevelred: red });
+  push(name, { textlevelgreen: green });
+  push(name, { textlevelblue: blue });
+};
+
+describe("KR remote pages", () => {
+  const KR_COMMON = ["KRKeypadLightLevel", "KRSleepModeWait"];
+  test.each([
+    [
+      "Kitchen Remote",
+      "KR-70",
+      [...KR_COMMON, "KRWakeOnMovement", "KRBattLevel", "KREnableRecharge", "KRButtonBehavior"],
+      ["Off", "On"],
+      2,
+    ],
+    [
+      "Bedroom Remote",
+      "KR-80",
+      [
+        "KRScreenLightLevel",
+        ...KR_COMMON,
+        "KRWakeOnMovement",
+        "KRBattLevel",
+        "KREnableRecharge",
+        "KRButtonBehavior",
+      ],
+      ["Off", "On"],
+      3,
+    ],
+    [
+      "Living Room Remote",
+      "KR-90",
+      [
+        "KRScreenLightLevel",
+        ...KR_COMMON,
+        "KRCheckInInterval",
+        "KRWakeOnMovement",
+        "KRBattLevel",
+        "KREnableRecharge",
+        "KREnableLightSensor",
+        "KRButtonBehavior",
+        "KRTextColor",
+        "btnSendBeepToKR90",
+      ],
+      ["Off", "Low", "Medium", "High"],
+      3,
+    ],
+  ])(
+    "%s (%s) shows its model's rows, asks once, and fills them from the pushes",
+    async (name, _model, fields, wake, behaviours) => {
+      const id = idOf(name);
+      const before = commandsTo(id).length;
+      await props.open(page, name);
+      await expect.poll(() => props.shownIds(page)).toEqual(fields);
+      expect(await page.locator("#div-item-props").innerText()).toContain(
+        "Shake or press a button on the remote to populate the properties",
+      );
+      expect(await choiceTexts(page, "KRWakeOnMovement")).toEqual(wake);
+      expect(await choiceTexts(page, "KRButtonBehavior")).toHaveLength(behaviours);
+      await expect.poll(() => page.locator("#KRBattLevel").innerText()).toBe("80");
+      expect(commandsTo(id).slice(before)).toEqual([
+        { command: "GET_PROPERTIES", async: false, tParams: {} },
+      ]);
+      // The remote reports one setting per message; the last one sets the button behaviour.
+      await expect
+        .poll(() => props.choice(page, "KRButtonBehavior"))
+        .toBe("Select Most Recently Used Device");
+      expect(await props.choice(page, "KRKeypadLightLevel")).toBe("45%");
+      expect(await page.locator("#KRSleepModeWait").inputValue()).toBe("10");
+      expect(await props.choice(page, "KRWakeOnMovement")).toBe(wake[1]);
+      expect(await page.locator("#KREnableRecharge").isChecked()).toBe(true);
+      if (name === "Living Room Remote") {
+        expect(await props.choice(page, "KRScreenLightLevel")).toBe("50%");
+        expect(await page.locator("#KRCheckInInterval").inputValue()).toBe("60");
+        expect(await props.choice(page, "KRTextColor")).toBe("Royal Purple");
+      }
+      expect(commandsTo(id).slice(before)).toHaveLength(1);
+      await props.toTree(page);
+    },
+  );
+
+  test("each text colour sends its levels, and each colour's levels pushed select it", async () => {
+    const id = idOf("Living Room Remote");
+    await props.open(page, "Living Room Remote");
+    await expect.poll(() => props.choice(page, "KRTextColor")).toBe("Royal Purple");
+    for (const [colour, red, green, blue] of [...TEXT_COLORS.slice(1), TEXT_COLORS[0]]) {
+      const before = commandsTo(id).length;
+      await page.locator("#KRTextColor").selectOption({ label: colour });
+      await expect.poll(() => commandsTo(id).length).toBe(before + 1);
+      expect(commandsTo(id).at(-1)).toEqual({
+        command: "SET_TEXT_COLOR",
+        async: false,
+        tParams: { RED_LEVEL: red, GREEN_LEVEL: green, BLUE_LEVEL: blue },
+      });
+    }
+    const before = commandsTo(id).length;
+    // From the first colour pushed on, each colour is formed when its blue level arrives.
+    for (const [colour, red, green, blue] of [...TEXT_COLORS.slice(1).reverse()]) {
+      pushLevels("Living Room Remote", red, green, blue);
+      await expect.poll(() => props.choice(page, "KRTextColor")).toBe(colour);
+    }
+    // 0, 0, 0 forms "0x0", which is no choice; null levels count as 0.
+    pushLevels("Living Room Remote", 3, 1, 2);
+    await expect.poll(() => props.choice(page, "KRTextColor")).toBe("Royal Purple");
+    pushLevels("Living Room Remote", 0, null, 0);
+    await expect.poll(() => props.choice(page, "KRTextColor")).toBe("");
+    expect(commandsTo(id)).toHaveLength(before);
+    await props.toTree(page);
+    world.standIn.control
+      .project()
+      .setDeviceSettings(id, { textlevelred: 3, textlevelgreen: 1, textlevelblue: 2 });
+  });
+
+  test.each([
+    ["KRSleepModeWait", "0", "Cannot Save Awake Duration. Please enter a value between 1 and 60 seconds."],
+    ["KRSleepModeWait", "1", { command: "SET_LIST_TIMEOUT", tParams: { TIMEOUT: "1" } }],
+    ["KRSleepModeWait", "60", { command: "SET_LIST_TIMEOUT", tParams: { TIMEOUT: "60" } }],
+    ["KRSleepModeWait", "61", "Cannot Save Awake Duration. Please enter a value between 1 and 60 seconds."],
+    ["KRSleepModeWait", "ten", "Cannot Save Awake Duration. Please enter a value between 1 and 60 seconds."],
+    [
+      "KRCheckInInterval",
+      "9",
+      "Cannot Save Check In Interval. Please enter a value between 10 and 255 seconds.",
+    ],
+    ["KRCheckInInterval", "10", { command: "SET_CHECK_IN_INTERVAL_TIMEOUT", tParams: { TIMEOUT: "10" } }],
+    ["KRCheckInInterval", "255", { command: "SET_CHECK_IN_INTERVAL_TIMEOUT", tParams: { TIMEOUT: "255" } }],
+    [
+      "KRCheckInInterval",
+      "256",
+      "Cannot Save Check In Interval. Please enter a value between 10 and 255 seconds.",
+    ],
+  ])("Go with %s %s: %j", async (field, text, outcome) => {
+    const id = idOf("Living Room Remote");
+    await props.open(page, "Living Room Remote");
+    await expect.poll(() => page.locator(`#${field}`).inputValue()).not.toBe("0");
+    const before = commandsTo(id).length;
+    await page.locator(`#${field}`).fill(text);
+    await page.locator(`#${field}`).press("Enter");
+    if (typeof outcome === "string") {
+      await expect.poll(() => noticeText(page)).toBe(outcome);
+      await closeNotice(page);
+      expect(await page.locator(`#${field}`).inputValue()).toBe(text);
+      expect(commandsTo(id)).toHaveLength(before);
+    } else {
+      await expect.poll(() => commandsTo(id).length).toBe(before + 1);
+      expect(commandsTo(id).at(-1)).toEqual({ ...outcome, async: false });
+    }
+    await props.toTree(page);
+  });
+
+  test("picks, ticks and Locate send their commands", async () => {
+    const id = idOf("Living Room Remote");
+    await props.open(page, "Living Room Remote");
+    await expect.poll(() => props.choice(page, "KRButtonBehavior")).not.toBe("No Action");
+    const before = commandsTo(id).length;
+    await page.locator("#KRWakeOnMovement").selectOption({ label: "High" });
+    await page.locator("#KRScreenLightLevel").selectOption({ label: "85%" });
+    await page.locator("#KRButtonBehavior").selectOption({ label: "Show Device List" });
+    await page.locator("#KREnableLightSensor").check();
+    await page.locator("#KREnableRecharge").uncheck();
+    await page.locator("#btnSendBeepToKR90").click();
+    await expect.poll(() => commandsTo(id).length).toBe(before + 6);
+    expect(commandsTo(id).slice(before)).toEqual([
+      { command: "SET_WAKE_ON_MOTION", async: false, tParams: { level: 3 } },
+      { command: "SET_BACKLIGHT_LEVEL", async: false, tParams: { LEVEL: 85 } },
+      { command: "SET_BUTTON_BEHAVIOR", async: false, tParams: { BEHAVIOR: "ShowDeviceList" } },
+      { command: "SET_LIGHT_SENSOR_ENABLED", async: false, tParams: { enabled: true } },
+      { command: "SET_RECHARGE_STATION_ENABLE", async: false, tParams: { enabled: false } },
+      { command: "BEEP", async: false, tParams: { TIME: 30 } },
+    ]);
+    await props.toTree(page);
+    world.standIn.control.project().setDeviceSettings(id, {
+      wake_on_motion: 1,
+      backlightlevel: 50,
+      button_behavior: "SelectMRU",
+      light_sensor_enabled: false,
+      recharged_station_enable: true,
+    });
+  });
+
+  test("pushes: a null wake level selects Off, keypad levels round to 5, a KR-70 ignores a screen level", async () => {
+    await props.open(page, "Living Room Remote");
+    await expect.poll(() => props.choice(page, "KRButtonBehavior")).not.toBe("No Action");
+    for (const [message, field, shown] of [
+      [{ wake_on_motion: null }, "KRWakeOnMovement", "Off"],
+      [{ keybacklightlevel: 47 }, "KRKeypadLightLevel", "45%"],
+      [{ keybacklightlevel: 48 }, "KRKeypadLightLevel", "50%"],
+      [{ backlightlevel: 12 }, "KRScreenLightLevel", "10%"],
+      [{ button_behavior: "NoAction" }, "KRButtonBehavior", "No Action"],
+    ] as const) {
+      push("Living Room Remote", message);
+      await expect.poll(() => props.choice(page, field)).toBe(shown);
+    }
+    push("Living Room Remote", { light_sensor_enabled: "1" });
+    await expect.poll(() => page.locator("#KREnableLightSensor").isChecked()).toBe(true);
+    push("Living Room Remote", { batterylevel: "<b>61</b>" });
+    await expect.poll(() => page.locator("#KRBattLevel").innerText()).toBe("<b>61</b>");
+    await props.toTree(page);
+
+    const kr70 = idOf("Kitchen Remote");
+    await props.open(page, "Kitchen Remote");
+    await expect.poll(() => props.choice(page, "KRButtonBehavior")).not.toBe("No Action");
+    const before = commandsTo(kr70).length;
+    push("Kitchen Remote", { backlightlevel: 20 });
+    push("Kitchen Remote", { textlevelblue: 3 });
+    push("Kitchen Remote", { keybacklightlevel: 20 });
+    await expect.poll(() => props.choice(page, "KRKeypadLightLevel")).toBe("20%");
+    expect(commandsTo(kr70)).toHaveLength(before);
+    await props.toTree(page);
+  });
+
+  test("leaving ends the subscription: a late answer and later reports change nothing and show nothing", async () => {
+    const id = idOf("Bedroom Remote");
+    const lines: string[] = [];
+    const listen = (m: ConsoleMessage) => lines.push(m.text());
+    page.on("console", listen);
+    world.standIn.control.delay({ method: "PUT", path: `/api/v1/items/${id}/commands`, ms: 60_000 });
+    await props.open(page, "Bedroom Remote");
+    await props.toTree(page);
+    world.standIn.control.clearFaults();
+    await expect
+      .poll(() => lines.some((l) => l.includes("GET_PROPERTIES answered after its page was left")))
+      .toBe(true);
+    page.off("console", listen);
+    world.standIn.control.project().wake(id);
+    expect(await noticeText(page)).toBeNull();
+    expect(await page.locator("#KRBattLevel").count()).toBe(0);
+  });
+
+  test("a second remote's page that receives only a blue level forms its colour from that alone", async () => {
+    await props.open(page, "Living Room Remote");
+    await expect.poll(() => props.choice(page, "KRButtonBehavior")).not.toBe("No Action");
+    pushLevels("Living Room Remote", 7, 6, 1);
+    await expect.poll(() => props.choice(page, "KRTextColor")).toBe("Atomic Tangerine");
+    await props.toTree(page);
+    const living = world.standIn.control
+      .project()
+      .records()
+      .find((r) => r.name === "Living Room" && r.type === 8);
+    world.standIn.control.project().addDevice("quovara_kr90.qvi", "Spare Remote", Number(living?.id));
+    await page.locator(".sd-name", { hasText: "Spare Remote" }).waitFor();
+    // Its driver stays silent: only the blue level arrives.
+    world.standIn.control.failNext({ method: "PUT", path: COMMANDS, status: 404 });
+    await props.open(page, "Spare Remote");
+    push("Spare Remote", { textlevelblue: 3 });
+    await expect.poll(() => props.choice(page, "KRTextColor")).toBe("Blue");
+    await props.toTree(page);
+  });
+});

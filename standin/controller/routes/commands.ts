@@ -10,6 +10,7 @@ import { variableKind, variableRecord, variablesOf } from "../devices/variables"
 import { TYPE_ROOM } from "../../../src/shared/values";
 import { bodyOf } from "./items";
 import { answerValue, queryText } from "./listing";
+import { serverTimers } from "./timers";
 import type { RouteArea } from "./types";
 
 type Params = { id: string; file: string };
@@ -68,12 +69,16 @@ function missing(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: "not found", message: "no such device" });
 }
 
-/** Runs a command on the device behind an item; undefined when the item is no device. */
+/**
+ * Runs a command on the device behind an item; undefined when the item is no device. What the device
+ * reports on its own goes out through `deliver` (at once unless the caller holds it back).
+ */
 export function sendCommand(
   model: ProjectModel,
   id: number,
   command: string,
   params: Record<string, unknown>,
+  deliver: (report: () => void) => void = (report) => report(),
 ): unknown {
   const protocol = commandTarget(model, id);
   if (!protocol) return undefined;
@@ -83,7 +88,7 @@ export function sendCommand(
     target: id,
     params,
     toUI: (data) => model.announce(uiTopic(protocol.id), uiDataEvent(protocol.id, data)),
-    report: (data) => model.announce(propertiesTopic(protocol.id), data),
+    report: (data) => deliver(() => model.announce(propertiesTopic(protocol.id), data)),
   };
   return runCommand(variableKind(protocol), command, call);
 }
@@ -91,12 +96,21 @@ export function sendCommand(
 /** The device routes. */
 export const commandRoutes: RouteArea = (app, ctx) => {
   const { model } = ctx;
+  const clock = serverTimers(app);
+  // A device asked over its radio answers a moment after the command's reply.
+  const overTheAir = (report: () => void) => void clock.after(ctx.timers.deviceReport, report);
 
   app.put<{ Params: Params }>("/api/v1/items/:id/commands", (request, reply) => {
     const body = bodyOf(request);
     if (typeof body.command !== "string")
       return reply.code(400).send({ error: "bad request", message: "command" });
-    const answer = sendCommand(model, Number(request.params.id), body.command, paramValues(body.tParams));
+    const answer = sendCommand(
+      model,
+      Number(request.params.id),
+      body.command,
+      paramValues(body.tParams),
+      overTheAir,
+    );
     if (answer === undefined) return missing(reply);
     return reply.send(body.async === true ? {} : { result: answer });
   });
