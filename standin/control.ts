@@ -13,6 +13,8 @@ export interface ReceivedRequest {
   method: string;
   /** The path without the query. */
   path: string;
+  /** The address as received, path and query still encoded. */
+  url: string;
   query: Record<string, unknown>;
   headers: Record<string, string | string[] | undefined>;
   /** The parsed body; undefined when the controller answered before reading it. */
@@ -215,6 +217,7 @@ export function createControl(): ControlState {
             controller,
             method: request.method,
             path,
+            url: request.url,
             pattern,
             query: { ...(request.query as Record<string, unknown>) },
             headers: { ...request.headers },

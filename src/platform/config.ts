@@ -42,6 +42,10 @@ export interface Settings {
     driverDownloadSite: string;
   };
   feedbackEmail: string;
+  /** The customer portal, named in the instructions for a new customer account. */
+  customerPortalUrl: string;
+  /** Cloud addresses taken from cloud replies must be https (release builds). */
+  cloudHttpsOnly: boolean;
   /** The controller's factory root password; never logged. */
   defaultPwd: string;
   defaultProtocol: "http" | "https";
@@ -119,6 +123,8 @@ const defaults: Settings = {
     driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers`),
   },
   feedbackEmail: pick("FEEDBACK_EMAIL", "feedback@marquill.example"),
+  customerPortalUrl: pick("CUSTOMER_PORTAL_URL", `${origin}/portal`),
+  cloudHttpsOnly: pick("CLOUD_HTTPS_ONLY", pick("RUNTIME_SETTINGS", "on") === "off" ? "on" : "off") === "on",
   defaultPwd: pick("DEFAULT_PWD", "standin-root"),
   defaultProtocol,
   defaultPort: pick("DEFAULT_PORT", defaultProtocol === "https" ? "443" : "80"),

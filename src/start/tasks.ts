@@ -16,7 +16,9 @@ import { container, isInContainer } from "../platform/container";
 import { abortAllAjax } from "../platform/http";
 import { log, logError } from "../platform/log";
 import { APP_EVENTS, defineScreen, raiseAppEvent } from "../platform/screens";
-import { clearDriverSearch, clearRemoteAccountsSearch, resetAccountSearch } from "./placeholders";
+import { resetAccountSearch } from "../broker/accounts";
+import { clearRemoteAccountsSearch } from "../broker/remote";
+import { clearDriverSearch } from "./placeholders";
 import { menuTemplate, type MenuEntry } from "./menu";
 import { _hasCheckedDeviceVersion, setHasCheckedDeviceVersion } from "./state";
 

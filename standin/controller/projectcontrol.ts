@@ -57,6 +57,10 @@ export interface ProjectControl {
   addAgent(agent: string, name?: string): void;
   /** The controller finds a device on a network. */
   discover(device: DiscoveredDevice): void;
+  /** Unplugs a USB drive: the drive lists no longer name it. */
+  unplugUsbDrive(id: number): void;
+  /** Mounts a USB drive again, or takes it off line (it stays listed, with `online` false). */
+  setUsbDriveOnline(id: number, online: boolean): void;
   // ---- connection points ----
   /** Gives a device (its driver instance) or a room another connection point. */
   addBindingPoint(id: number, point: BindingPoint): void;
@@ -161,6 +165,20 @@ export function projectControl(model: ProjectModel): ProjectControl {
     discover(device) {
       model.updateSection("discovered", (all) => {
         all.splice(0, all.length, ...all.filter((d) => d.id !== device.id), { ...device });
+      });
+    },
+    unplugUsbDrive(id) {
+      model.updateSection("usb", (drives) => {
+        const at = drives.findIndex((drive) => drive.id === id);
+        if (at < 0) throw new Error(`no USB drive ${id}`);
+        drives.splice(at, 1);
+      });
+    },
+    setUsbDriveOnline(id, online) {
+      model.updateSection("usb", (drives) => {
+        const drive = drives.find((d) => d.id === id);
+        if (!drive) throw new Error(`no USB drive ${id}`);
+        drive.online = online;
       });
     },
     // ---- connection points ----

@@ -335,7 +335,7 @@ describe("names from the project", () => {
     const blind = world.standIn.control
       .project()
       .records()
-      .find((r) => r.name === "Bedroom Blind" && r.type === 7);
+      .find((r) => r.name === "Kitchen Blind" && r.type === 7);
     world.standIn.control.project().update(tv, { name: HOSTILE });
     world.standIn.control.project().update(Number(blind?.protocolId), { properties: { levels: [HOSTILE] } });
     await expect.poll(() => withClock(() => design.names(page))).toContain(HOSTILE);
@@ -345,12 +345,14 @@ describe("names from the project", () => {
     world.standIn.control.project().command(living, "SELECT_VIDEO_DEVICE", { deviceid: tv });
     await expect.poll(() => controlPage.text(page, "remoteControlCurrentDevice")).toBe(HOSTILE);
     await controlPage.backToTree(page);
-    await controlPage.openDevice(page, "Bedroom Blind");
+    await controlPage.openDevice(page, "Kitchen Blind");
     await controlPage.settle(page);
     await expect.poll(() => controlPage.entries(page, "selLevelBindingInput")).toContain(HOSTILE);
     expect(await page.locator("#view-item-control img").count()).toBe(0);
     world.standIn.control.project().update(tv, { name: "Living Room TV" });
-    world.standIn.control.project().update(Number(blind?.protocolId), { properties: {} });
+    world.standIn.control
+      .project()
+      .update(Number(blind?.protocolId), { properties: { levels: ["Privacy"] } });
     world.standIn.control.project().command(living, "ROOM_OFF");
     await controlPage.backToTree(page);
   });

@@ -24,6 +24,7 @@ const ROADS: Record<string, Road> = {
   site: "cloud",
   unidentified: "local",
   "mq2-primary": "cloud",
+  "customer-accounts": "local",
 };
 
 const OLD_POLLING = "/socket.io/1/xhr-polling/";

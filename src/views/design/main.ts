@@ -52,8 +52,6 @@ import {
 } from "../../platform/screens";
 import type { DesignTreeRow } from "../../broker/marquillexpress/itemcache";
 import {
-  _dsMyDrivers,
-  forgetMyDrivers,
   onAddDeviceForDiscoveryCancel,
   onClickDriverSearch,
   onClickDropboxLogin,
@@ -68,6 +66,7 @@ import {
   showZigBeeDiscoverPage,
 } from "./addDevice";
 import { onAddDevice } from "./addDeviceView";
+import { _dsMyDrivers, forgetMyDrivers } from "./commonDevices";
 import { onAddLocationCancel, onAddLocationSave, showAddLocationTab } from "./addLocation";
 import { leaveUnlessDesign, markDesignScreen, onDesignAreaLeft, setDesignProjectAction } from "./area";
 import "./connections";

@@ -1,7 +1,16 @@
 // The controller's driver library, searched with a query, and the USB drives that hold drivers.
-import { answerList } from "./listing";
+import type { ProjectModel } from "../model";
+import type { DriverEntry } from "../store/types";
+import { answerList, queryText } from "./listing";
 import type { RouteArea } from "./types";
-import { answerFolder, usbDrives } from "./usb";
+import { answerFolder, DRIVER_EXTENSIONS, usbDrives, usbFileAt } from "./usb";
+
+/** The library's driver for a driver file at an absolute path of an on-line drive, if it is one. */
+export function usbDriver(model: ProjectModel, absolute: string): DriverEntry | undefined {
+  const file = usbFileAt(model, absolute);
+  if (!file || !DRIVER_EXTENSIONS.some((ext) => file.name.toLowerCase().endsWith(ext))) return undefined;
+  return model.section("drivers").find((driver) => driver.filename === file.name);
+}
 
 /** The driver routes. */
 export const driverRoutes: RouteArea = (app, ctx) => {
@@ -21,7 +30,15 @@ export const driverRoutes: RouteArea = (app, ctx) => {
       key: (row) => String(row.filename),
     }),
   );
-  app.get("/api/v1/drivers/usb", (_request, reply) => reply.send(usbDrives(model)));
+  // With a path: the details of the driver file there; without: the drives.
+  app.get("/api/v1/drivers/usb", (request, reply) => {
+    const path = queryText(request, "path");
+    if (path === undefined) return reply.send(usbDrives(model));
+    const driver = usbDriver(model, path);
+    if (!driver) return reply.code(400).send({ error: "bad request", message: `${path} is no driver file` });
+    const { filename: file, name, manufacturer, model: deviceModel } = driver;
+    return reply.send({ file, path, name, manufacturer, model: deviceModel });
+  });
   app.get<{ Params: { id: string } }>("/api/v1/drivers/usb/:id", (request, reply) =>
     answerFolder(model, request, reply, "drivers"),
   );

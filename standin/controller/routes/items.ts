@@ -19,6 +19,7 @@ import { parseFilter, project } from "../query";
 import { bindingRecords, networkRecord, protocolOf } from "../store/derive";
 import type { BindingEnd, ProjectItem } from "../store/types";
 import { TYPE_PROTOCOL } from "../store/types";
+import { usbDriver } from "./drivers";
 import { answerList, answerValue, queryText } from "./listing";
 import type { Listing } from "./listing";
 import type { ControllerContext, RouteArea } from "./types";
@@ -193,8 +194,13 @@ function addDevice(ctx: ControllerContext, body: Record<string, unknown>, reply:
   if (parentId !== undefined && parentId > 0 && ctx.model.get(parentId)?.type !== TYPE_ROOM) {
     return reply.code(400).send({ error: "bad request", message: "no such room" });
   }
+  // A driver on a USB drive comes by its full path; the library knows it by its file name.
+  const asked = String(body.filename);
+  const filename = asked.includes("/") ? usbDriver(ctx.model, asked)?.filename : asked;
+  if (filename === undefined)
+    return reply.code(400).send({ error: "bad request", message: `no driver file at ${asked}` });
   const ids = ctx.model.addDevice({
-    filename: String(body.filename),
+    filename,
     name: typeof body.name === "string" ? body.name : "",
     parentId,
     address: typeof body.address === "string" ? body.address : undefined,

@@ -6,6 +6,7 @@ import {
   ADDRESSTYPE_ZIGBEE,
   ADDRESSTYPE_ZWAVE,
 } from "../../../src/shared/values";
+import { myDriverJSON, type CommonDeviceEntry } from "../../../src/data/myDriverJSON";
 import type { BindingPoint, DriverEntry, ProjectSections } from "./types";
 import { TYPE_AGENT, ZWAVE_AGENT_ID } from "./types";
 
@@ -489,6 +490,43 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
   },
 ];
 
+// What a device of each common-devices category is, for the drivers the library does not hold already.
+const COMMON_KINDS: Readonly<Record<string, Pick<DriverEntry, "kind" | "addressType"> & { proxy: string }>> =
+  {
+    "1": { kind: "controller", addressType: ADDRESSTYPE_UUID, proxy: "controller" },
+    "2": { kind: "light", addressType: ADDRESSTYPE_ZIGBEE, proxy: "light_v2" },
+    "3": { kind: "light", addressType: ADDRESSTYPE_ZIGBEE, proxy: "light_v2" },
+    "4": { kind: "light", addressType: ADDRESSTYPE_IP, proxy: "light_v2" },
+    "5": { kind: "generic", addressType: ADDRESSTYPE_UUID, proxy: "touchscreen" },
+    "6": { kind: "receiver", addressType: ADDRESSTYPE_IP, proxy: "receiver" },
+    "7": { kind: "thermostat", addressType: ADDRESSTYPE_ZIGBEE, proxy: "thermostatV2" },
+    "8": { kind: "generic", addressType: ADDRESSTYPE_IP, proxy: "media_service" },
+    "9": { kind: "generic", addressType: ADDRESSTYPE_ZIGBEE, proxy: "contactsingle_sensor" },
+    "10": { kind: "relay", addressType: ADDRESSTYPE_ZIGBEE, proxy: "relaysingle_relay" },
+    "11": { kind: "light", addressType: ADDRESSTYPE_ZIGBEE, proxy: "light_v2" },
+    "12": { kind: "generic", addressType: ADDRESSTYPE_ZIGBEE, proxy: "zigbee_module" },
+  };
+
+function commonDriver(row: CommonDeviceEntry): DriverEntry {
+  const { kind, addressType, proxy } = COMMON_KINDS[row.cat_id] ?? COMMON_KINDS["12"];
+  const control = kind === "controller" ? row.filename.replace(/\.qvi$/, "") : undefined;
+  return {
+    filename: row.filename,
+    name: row.name,
+    manufacturer: row.manufacturer,
+    model: row.model,
+    kind,
+    addressType,
+    proxies: [{ proxy }],
+    ...(control ? { control, bindings: CONTROLLER_POINTS } : {}),
+  };
+}
+
+/** The drivers of the app's common devices that the library above does not hold. */
+export const COMMON_DRIVERS: readonly DriverEntry[] = myDriverJSON
+  .filter((row) => !DRIVER_LIBRARY.some((driver) => driver.filename === row.filename))
+  .map(commonDriver);
+
 /** The agent items of a controller whose Z-Wave agent is installed. */
 export const AGENTS: ProjectSections["agents"] = [
   { id: 100121, name: "Backup", type: TYPE_AGENT, agent: "backup" },
@@ -519,7 +557,7 @@ export function defaultSections(): ProjectSections {
   return {
     connections: [],
     properties: { ...DEFAULT_PROPERTIES },
-    drivers: structuredClone([...DRIVER_LIBRARY]),
+    drivers: structuredClone([...DRIVER_LIBRARY, ...COMMON_DRIVERS]),
     discovered: [],
     zigbee: {},
     zwaveEnabled: [],

@@ -151,11 +151,28 @@ export interface ZigbeeRoles {
   numericFlags?: boolean;
 }
 
-/** A USB drive plugged into the controller, with its files by folder ("/" is the top). */
-export interface UsbDrive {
-  id: string;
+/** A file on a USB drive. */
+export interface UsbFile {
   name: string;
-  folders: Record<string, string[]>;
+  /** Bytes. */
+  size: number;
+  /** When it was last changed, as the controller writes dates. */
+  modified: string;
+}
+
+/** A USB drive plugged into the controller, with its files by folder. */
+export interface UsbDrive {
+  /** A number above 0. */
+  id: number;
+  name: string;
+  /** Mounted and usable. */
+  online: boolean;
+  /** The mount point: an absolute path on the controller. */
+  localPath: string;
+  /** Where browsing for drivers starts; it begins with `localPath`. */
+  filesPath: string;
+  /** The folders by path below the mount point ("/" is its top), each with its files. */
+  folders: Record<string, UsbFile[]>;
 }
 
 /** A project backup the controller wrote. */
