@@ -330,6 +330,31 @@ describe("lighting pages", () => {
     await props.toTree(page);
   });
 
+  test.each([
+    [404, "logged only"],
+    [500, "the classifier's notice"],
+  ])("a subscription refused with %i: %s, and the page keeps its rows", async (status) => {
+    const lines: string[] = [];
+    const listen = (m: ConsoleMessage) => lines.push(m.text());
+    page.on("console", listen);
+    world.standIn.control.failNext({ method: "GET", path: "/api/v1/items/:id/properties", status });
+    await itemMenu.openDevice(page, "Yard Light");
+    await itemMenu.tap(page, "li-item-properties");
+    await waitForScreen(page, "view-item-props");
+    if (status === 500) {
+      await expect.poll(() => noticeText(page)).not.toBeNull();
+      await closeNotice(page);
+    } else {
+      await expect
+        .poll(() => lines.some((l) => l.includes(`subscribeToLightProperties failed: ${status}`)))
+        .toBe(true);
+      expect(await noticeText(page)).toBeNull();
+    }
+    page.off("console", listen);
+    expect(await props.shownIds(page)).toEqual(TOP_BOTTOM);
+    await props.toTree(page);
+  });
+
   test("leaving with a palette open closes it and ends the subscription; a later push changes nothing", async () => {
     await props.open(page, "Hall Switch");
     await page.locator("#light-properties-LED-Toggle-color-on").click();
