@@ -3,14 +3,13 @@
 // click and hold ramp rates and (Zigbee lights) the on-level range and cold-start values. Nothing is
 // read at the build: every value arrives on the device's property subscription.
 import { COLOR_PALLETTE } from "../../../broker/marquillexpress/dialogs";
-import { getDeviceItem, type ProjectItem } from "../../../broker/marquillexpress/itemcache";
+import { getDeviceItem, type ItemId, type ProjectItem } from "../../../broker/marquillexpress/itemcache";
 import {
   percents,
   roundToNearest5,
   type PropertyChoice,
 } from "../../../broker/marquillexpress/propertypages";
 import { asList } from "../../../broker/marquillexpress/values";
-import type { ItemId } from "../../../broker/marquillexpress/itemcache";
 import type { SubscriptionHandle } from "../../../broker/quovaraAPIClient";
 import type { HttpError } from "../../../platform/http";
 import { log } from "../../../platform/log";
@@ -155,34 +154,51 @@ const has = (message: Record<string, unknown>, key: string) => Object.hasOwn(mes
 function applyPush(lists: Lists, pickers: Map<string, ColorPicker>, message: Record<string, unknown>): void {
   const select = (id: string, value: unknown) =>
     lists[id]?.setValue(typeof value === "number" || typeof value === "string" ? value : null);
-  const firstTests: [string, () => boolean][] = [
+  const hasList = (id: string) => () => lists[id] !== undefined;
+  const notNull = (key: string) => () => message[key] !== null;
+  // Step one: [key, the test beside the key's presence, what it sets].
+  const firstRules: [string, () => boolean, () => void][] = [
     [
       "preset_level",
-      () => message.preset_level !== null && lists["light-properties-preset-level"] !== undefined,
+      () => message.preset_level !== null && hasList("light-properties-preset-level")(),
+      () => select("light-properties-preset-level", roundToNearest5(level(message.preset_level))),
     ],
-    ["hold_ramp_rate_up", () => lists["light-properties-hold-rate-up"] !== undefined],
-    ["hold_ramp_rate_down", () => lists["light-properties-hold-rate-down"] !== undefined],
-    ["click_ramp_rate_up", () => lists["light-properties-rate-up"] !== undefined],
-    ["click_ramp_rate_down", () => lists["light-properties-rate-down"] !== undefined],
-    ["top_led_on", () => message.top_led_on !== null],
-    ["top_led_off", () => message.top_led_off !== null],
-    ["bottom_led_on", () => message.bottom_led_on !== null],
-    ["bottom_led_off", () => message.bottom_led_off !== null],
+    [
+      "hold_ramp_rate_up",
+      hasList("light-properties-hold-rate-up"),
+      () => select("light-properties-hold-rate-up", message.hold_ramp_rate_up),
+    ],
+    [
+      "hold_ramp_rate_down",
+      hasList("light-properties-hold-rate-down"),
+      () => select("light-properties-hold-rate-down", message.hold_ramp_rate_down),
+    ],
+    [
+      "click_ramp_rate_up",
+      hasList("light-properties-rate-up"),
+      () => select("light-properties-rate-up", message.click_ramp_rate_up),
+    ],
+    [
+      "click_ramp_rate_down",
+      hasList("light-properties-rate-down"),
+      () => select("light-properties-rate-down", message.click_ramp_rate_down),
+    ],
+    ...(
+      [
+        ["top_led_on", "Top", true],
+        ["top_led_off", "Top", false],
+        ["bottom_led_on", "Bottom", true],
+        ["bottom_led_off", "Bottom", false],
+      ] as const
+    ).map(([key, led, on]): [string, () => boolean, () => void] => [
+      key,
+      notNull(key),
+      () => showColour(pickers, pickerId(led, on), message[key]),
+    ]),
   ];
-  const firstActions: Record<string, () => void> = {
-    preset_level: () => select("light-properties-preset-level", roundToNearest5(level(message.preset_level))),
-    hold_ramp_rate_up: () => select("light-properties-hold-rate-up", message.hold_ramp_rate_up),
-    hold_ramp_rate_down: () => select("light-properties-hold-rate-down", message.hold_ramp_rate_down),
-    click_ramp_rate_up: () => select("light-properties-rate-up", message.click_ramp_rate_up),
-    click_ramp_rate_down: () => select("light-properties-rate-down", message.click_ramp_rate_down),
-    top_led_on: () => showColour(pickers, pickerId("Top", true), message.top_led_on),
-    top_led_off: () => showColour(pickers, pickerId("Top", false), message.top_led_off),
-    bottom_led_on: () => showColour(pickers, pickerId("Bottom", true), message.bottom_led_on),
-    bottom_led_off: () => showColour(pickers, pickerId("Bottom", false), message.bottom_led_off),
-  };
-  const first = firstTests.find(([key, holds]) => has(message, key) && holds());
+  const first = firstRules.find(([key, holds]) => has(message, key) && holds());
   const buttons = recordOf(message.BUTTON_LIST_INFO);
-  if (first) firstActions[first[0]]();
+  if (first) first[2]();
   else if (buttons && has(buttons, "BUTTON_INFO")) {
     // A list of one button may come as the bare button.
     for (const entry of asList(buttons.BUTTON_INFO)) {
@@ -194,7 +210,7 @@ function applyPush(lists: Lists, pickers: Map<string, ColorPicker>, message: Rec
     }
   }
 
-  const onLevel = (value: unknown) => (level(value) === 1 ? 1 : roundToNearest5(level(value)));
+  const onLevel = (value: unknown) => (Number(level(value)) === 1 ? 1 : roundToNearest5(level(value)));
   const dimmerKeys: [string, string, (value: unknown) => unknown][] = [
     ["PRESET_LEVEL", "light-properties-preset-level", (v) => roundToNearest5(level(v))],
     ["CLICK_RATE_UP", "light-properties-rate-up", (v) => v],
