@@ -3,7 +3,7 @@
 import type { AddressType } from "../../src/shared/values";
 import type { ItemRecord, ProjectModel } from "./model";
 import { IDENTIFY_PRESS_TOPIC, identifyModeOf, type IdentifyMode } from "./routes/identification";
-import { sendCommand } from "./routes/commands";
+import { propertiesTopic, sendCommand } from "./routes/commands";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
@@ -73,6 +73,10 @@ export interface ProjectControl {
   deviceSettings(id: number): Record<string, unknown>;
   /** Changes a device's settings, as the device itself would (a value set on the device). */
   setDeviceSettings(id: number, patch: Record<string, unknown>): void;
+  /** The device reports one message to its property subscriptions, as it stands (any value), unstored. */
+  reportDeviceProperties(id: number, message: Record<string, unknown>): void;
+  /** Wakes a remote: it reports all its properties, one per message. */
+  wake(id: number): void;
   // ---- rooms ----
   /** A room's stored settings (roomHidden, tempHidden), as the room record reports them. */
   roomSettings(roomId: number): Record<string, unknown>;
@@ -96,6 +100,12 @@ export function projectControl(model: ProjectModel): ProjectControl {
     setDeviceSettings(id, patch) {
       const owner = pointOwner(model, id);
       model.update(owner.id, { settings: { ...owner.settings, ...patch } });
+    },
+    reportDeviceProperties(id, message) {
+      model.announce(propertiesTopic(pointOwner(model, id).id), structuredClone(message));
+    },
+    wake(id) {
+      if (sendCommand(model, id, "GET_PROPERTIES", {}) === undefined) throw new Error(`no device ${id}`);
     },
     addLocation(type, name, parentId) {
       const siblings = model.tree().children(parentId).length;

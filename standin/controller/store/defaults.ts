@@ -495,6 +495,14 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "generic",
     proxies: [{ proxy: "room" }],
   },
+  {
+    filename: "gas_fireplace_switch.qvi",
+    name: "Gas Fireplace Switch",
+    manufacturer: "Quovara",
+    model: "GF-1",
+    kind: "light",
+    proxies: [{ proxy: "relaysingle_gasfireplaceswitch_qv" }],
+  },
 ];
 
 /** The online library's drivers the controller's store does not hold, and the store's proxy drivers. */
