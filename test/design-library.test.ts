@@ -101,7 +101,7 @@ describe("the form", () => {
       "Fennic (7)",
       "Lumacast (1)",
       "Ostrel (5)",
-      "Quovara (123)",
+      "Quovara (124)",
       "Varlo (9)",
     ]);
     expect(queryOf(MANUFACTURERS)).toEqual({ source: "both", proxy: "", combo: "" });
