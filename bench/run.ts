@@ -6,6 +6,7 @@ import { itemCacheBench } from "./itemcache";
 import { channelBench } from "./channel";
 import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
+import { driverRowsBench } from "./driverrows";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
     await itemCacheBench(browser);
     await designTreeBench(browser);
     await restrictionsBench(browser);
+    await driverRowsBench(browser);
   } finally {
     await browser.close();
     await served.close();

@@ -120,7 +120,7 @@ const defaults: Settings = {
     openSource: pick("DOC_OPEN_SOURCE_URL", `${origin}/docs/open-source`),
     zigbeeBestPractices: pick("DOC_ZIGBEE_BEST_PRACTICES_URL", `${origin}/docs/zigbee-best-practices`),
     zigbeeMeshMigration: pick("DOC_ZIGBEE_MESH_MIGRATION_URL", `${origin}/docs/zigbee-mesh-migration`),
-    driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers`),
+    driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers/`),
   },
   feedbackEmail: pick("FEEDBACK_EMAIL", "feedback@marquill.example"),
   customerPortalUrl: pick("CUSTOMER_PORTAL_URL", `${origin}/portal`),

@@ -110,9 +110,11 @@ export interface ProjectItem {
 /** A driver of the controller's library. */
 export interface DriverEntry {
   filename: string;
+  /** Empty for a driver the library lists without a name. */
   name: string;
   manufacturer: string;
-  model: string;
+  /** Some drivers of the library name their model with a number. */
+  model: string | number;
   kind: string;
   /** The proxies a device of this driver gets, main proxy first. */
   proxies: { proxy: string; name?: string; control?: string }[];
@@ -121,6 +123,22 @@ export interface DriverEntry {
   largeImage?: string;
   /** The connection points a device of this driver gets on its driver instance. */
   bindings?: BindingPoint[];
+  /** Where the driver library has it: the controller's own store (the default), the online library, or both. */
+  library?: "local" | "online" | "both";
+  /** The maker has certified it; true when absent. */
+  certified?: boolean;
+  /** A proxy driver: one of the device types, not a device's driver. */
+  isProxy?: boolean;
+  /** The controls the library lists for it, first one first; the driver's `control` alone when absent. */
+  controls?: string[];
+  /** The search types of discovered devices it serves ("peerlight" names, Zigbee device types). */
+  searchTypes?: string[];
+  creator?: string;
+  minimumOSVersion?: string;
+  /** The version the online library offers. */
+  onlineVersion?: string;
+  /** An update of it needs a restart of the central service. */
+  requiresRestart?: boolean;
 }
 
 /** A device the controller found on a network and that may not be in the project yet. */
