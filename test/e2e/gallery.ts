@@ -310,6 +310,15 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   {
+    name: "driver-library",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await addMenu.tap(page, "btnShowOnlineLibraryPage");
+      await waitForScreen(page, "adddevice-onlinelibrary");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
     name: "usb-drivers",
     reach: from(atTree, async (page) => {
       await addMenu.open(page);
