@@ -7,7 +7,7 @@ import { sendCommand } from "./routes/commands";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
-import type { BindingEnd, BindingPoint, DiscoveredDevice, DriverEntry, ProjectItem } from "./store/types";
+import type { BindingEnd, BindingPoint, DiscoveredDevice, DriverEntry, ProjectItem, ZWaveFault } from "./store/types";
 import { TYPE_AGENT } from "./store/types";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 
@@ -53,6 +53,8 @@ export interface ProjectControl {
   identifyMode(): IdentifyMode | null;
   /** Presses the button of a Z-Wave node while remove mode is open. */
   pressZWaveNode(): void;
+  /** Sets what the Z-Wave agent reports besides working modules (replacing the earlier faults). */
+  setZWaveFaults(faults: ZWaveFault[]): void;
   /** Installs an agent of that name (the agents list then names it). */
   addAgent(agent: string, name?: string): void;
   /** The controller finds a device on a network. */
@@ -148,6 +150,7 @@ export function projectControl(model: ProjectModel): ProjectControl {
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
     identifyMode: () => identifyModeOf(model),
     pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),
+    setZWaveFaults: (faults) => model.setSection("zwaveFaults", structuredClone(faults)),
     addAgent(agent, name = agent) {
       model.updateSection("agents", (all) => {
         const id = Math.max(100_120, ...all.map((a) => a.id)) + 1;

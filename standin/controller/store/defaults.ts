@@ -648,6 +648,7 @@ export function defaultSections(): ProjectSections {
     discovered: [],
     zigbee: {},
     zwaveEnabled: [],
+    zwaveFaults: [],
     usb: [],
     backupSetup: { enabled: false, frequency: "weekly", time: "03:00", keep: 4 },
     registration: { registered: false, accountName: "", validCodes: ["REG-1234"] },

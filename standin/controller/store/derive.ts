@@ -139,10 +139,12 @@ export function bindingRecords(owner: ProjectItem, tree: Tree): Record<string, u
 /** The network status record of a driver instance. */
 export function networkRecord(protocol: ProjectItem, tree: Tree): Record<string, unknown> {
   const identified = protocol.address !== undefined;
+  // A network record names the device by its project item, its main proxy, as the item lists do.
+  const proxyId = mainProxyOf(protocol, tree)?.id ?? protocol.id;
   return {
-    id: protocol.id,
+    id: proxyId,
     protocolId: protocol.id,
-    proxyId: mainProxyOf(protocol, tree)?.id ?? protocol.id,
+    proxyId,
     name: protocol.name,
     aggregateOnline: identified && protocol.online !== false,
     bindings: protocol.noBindings

@@ -207,6 +207,14 @@ export interface RoomMedia {
   hidden: number[];
 }
 
+/** A controller's Z-Wave state other than a working module. */
+export interface ZWaveFault {
+  deviceid: number;
+  status?: string;
+  detail?: string;
+  selected?: boolean;
+}
+
 /** The parts of a project besides its items, as a fixture seeds them. */
 export interface ProjectSections {
   connections: Connection[];
@@ -216,6 +224,8 @@ export interface ProjectSections {
   zigbee: Record<number, ZigbeeRoles>;
   /** Protocol ids of the controllers with Z-Wave enabled. */
   zwaveEnabled: number[];
+  /** The Z-Wave agent's own view of controllers: a state set on a project controller (by its protocol id), or a controller it reports that is not in the project. */
+  zwaveFaults: ZWaveFault[];
   usb: UsbDrive[];
   backupSetup: Record<string, unknown>;
   registration: { registered: boolean; accountName: string; validCodes: string[] };
