@@ -97,11 +97,9 @@ describe("the settings menu", () => {
       { title: "Zigbee Networks", subtext: "Configure Zigbee mesh networks." },
       { title: "Z-Wave Network", subtext: "Configure Z-Wave network." },
     ]);
-    for (const id of ["btnNetworksZigbee", "btnNetworksZWave"]) {
-      await settingsMenu.tap(page, id);
-      await expect.poll(() => noticeText(page)).toBe(NOT_AVAILABLE);
-      await closeNotice(page);
-    }
+    await settingsMenu.tap(page, "btnNetworksZigbee");
+    await expect.poll(() => noticeText(page)).toBe(NOT_AVAILABLE);
+    await closeNotice(page);
     // Only the channel's own traffic went out meanwhile.
     expect(
       world.standIn.control

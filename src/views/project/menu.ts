@@ -18,6 +18,8 @@ export const firstScreen = "view_projectsettings";
 export const NETWORKS_SCREEN = "config_networks";
 /** The page of the controller's Ethernet and Wi-Fi settings. */
 export const CONTROLLER_NETWORK_PAGE = "views/project/controllerNetwork";
+/** The page of the project's Z-Wave network. */
+export const ZWAVE_NETWORK_PAGE = "views/project/zwaveNetwork";
 
 function openPage(target: string): void {
   navigate(target).catch((err: unknown) => logError(`could not open ${target}:`, err));
@@ -62,9 +64,9 @@ export function openZigbeeNetworks(): void {
   notAvailable();
 }
 
-/** "Z-Wave Network": opens `views/project/zwaveNetwork`. Placeholder until the [zwave] issue. */
+/** "Z-Wave Network": the Z-Wave network page. */
 export function openZWaveNetwork(): void {
-  notAvailable();
+  openPage(ZWAVE_NETWORK_PAGE);
 }
 
 /** "Ethernet and Wifi Networks": the controller's network screen. */
