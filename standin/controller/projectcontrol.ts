@@ -55,6 +55,8 @@ export interface ProjectControl {
   pressZWaveNode(): void;
   /** Sets what the Z-Wave agent reports besides working modules (replacing the earlier faults). */
   setZWaveFaults(faults: ZWaveFault[]): void;
+  /** Sets the controllers (protocol ids) Z-Wave runs on, as the enabling route would. */
+  setZWaveEnabled(ids: number[]): void;
   /** Installs an agent of that name (the agents list then names it). */
   addAgent(agent: string, name?: string): void;
   /** The controller finds a device on a network. */
@@ -151,6 +153,7 @@ export function projectControl(model: ProjectModel): ProjectControl {
     identifyMode: () => identifyModeOf(model),
     pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),
     setZWaveFaults: (faults) => model.setSection("zwaveFaults", structuredClone(faults)),
+    setZWaveEnabled: (ids) => model.setSection("zwaveEnabled", [...ids]),
     addAgent(agent, name = agent) {
       model.updateSection("agents", (all) => {
         const id = Math.max(100_120, ...all.map((a) => a.id)) + 1;
