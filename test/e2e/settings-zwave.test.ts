@@ -51,6 +51,10 @@ const zwavePage = {
   async open(page: Page): Promise<void> {
     await settingsMenu.open(page);
     await settingsMenu.networks(page);
+    await zwavePage.reopen(page);
+  },
+  /** From the Networks submenu. */
+  async reopen(page: Page): Promise<void> {
     await page.locator("#btnNetworksZWave").click();
     await waitForScreen(page, "view-project-zwave-settings");
   },
@@ -260,11 +264,12 @@ describe("the Z-Wave network page", () => {
 
     world.standIn.control.delay({ method: "GET", path: "/api/v1/items/network", ms: 2_000, times: 1 });
     const lateAgain = page.waitForResponse((r) => r.url().includes("/api/v1/items/network"));
-    await zwavePage.open(page);
+    await zwavePage.reopen(page);
     await page.locator("#btnHeaderBack:visible").click();
     await waitForScreen(page, "config_networks");
-    await zwavePage.open(page);
-    await expect.poll(async () => (await zwavePage.rows(page)).length).toBe(2);
+    await zwavePage.reopen(page);
+    // The held answer goes first: this visit reads after it.
+    await expect.poll(async () => (await zwavePage.rows(page)).length, { timeout: 10_000 }).toBe(2);
     await lateAgain;
     expect((await zwavePage.rows(page)).map((r) => r.id)).toEqual([String(HOME), String(LIVING)]);
     expect(phone.errors).toEqual([]);

@@ -123,7 +123,7 @@ const coloured = (value: string, good: boolean): TemplateResult =>
 /** One controller's row: a label, so a tap anywhere on it acts on its box. */
 export function zWaveListViewItemTemplate(row: ZWaveRow): TemplateResult {
   const where = [row.floorName, row.roomName].join(" > ");
-  return html`<label class="mx-row">
+  return html`<label>
     <input
       type="checkbox"
       .value=${String(row.deviceid)}
@@ -131,12 +131,12 @@ export function zWaveListViewItemTemplate(row: ZWaveRow): TemplateResult {
       ?disabled=${row.status !== SECURE}
       @change=${(e: Event) => onEnableZWave(e.currentTarget as HTMLInputElement)}
     />
-    <span class="mx-row-label">
-      ${where} <b>${row.name}</b><br />
-      Controller: ${row.isIdentified ? coloured("Online", true) : coloured("No ID", false)}<br />
-      Z-Wave Status: ${coloured(row.status, row.status === SECURE)}<br />
-      Z-Wave Enabled: ${row.selected ? "Yes" : "No"}
+    <span class="mx-row-label">${where}</span> <b>${row.name}</b>
+    <span class="mx-two-line">
+      Controller: ${row.isIdentified ? coloured("Online", true) : coloured("No ID", false)}
     </span>
+    <span class="mx-two-line">Z-Wave Status: ${coloured(row.status, row.status === SECURE)}</span>
+    <span class="mx-two-line">Z-Wave Enabled: ${row.selected ? "Yes" : "No"}</span>
   </label>`;
 }
 
