@@ -7,7 +7,14 @@ import { sendCommand } from "./routes/commands";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
-import type { BindingEnd, BindingPoint, DiscoveredDevice, DriverEntry, ProjectItem, ZWaveFault } from "./store/types";
+import type {
+  BindingEnd,
+  BindingPoint,
+  DiscoveredDevice,
+  DriverEntry,
+  ProjectItem,
+  ZWaveFault,
+} from "./store/types";
 import { TYPE_AGENT } from "./store/types";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 
