@@ -122,7 +122,8 @@ test("from 2.9, a Zigbee mesh has its own route asked for by its server alone: i
   try {
     await expect.poll(() => messages.length).toBe(1);
     const initial = messages[0] ?? [];
-    expect(initial.map((r) => r.id).sort((a, b) => a - b)).toEqual(onMesh);
+    // Records name the device's driver instance by protocolId (their id is its project item).
+    expect(initial.map((r) => Number(r.protocolId)).sort((a, b) => a - b)).toEqual(onMesh);
     expect(initial.every((r) => r.zigbee[0]?.zserverId === mesh && r.compareStatus === undefined)).toBe(true);
     const request = world.control.requests({ method: "GET", path: "/api/v1/items/network/zigbee" }).at(-1);
     expect(request?.query).toMatchObject({ zigbeeOnInitialResponse: "true" });
@@ -131,7 +132,7 @@ test("from 2.9, a Zigbee mesh has its own route asked for by its server alone: i
     model.update(renamed, { name: `${name} Renamed` });
     await expect.poll(() => messages.length).toBe(2);
     expect(messages[1]).toEqual([
-      expect.objectContaining({ id: renamed, name: `${name} Renamed`, compareStatus: "changed" }),
+      expect.objectContaining({ protocolId: renamed, name: `${name} Renamed`, compareStatus: "changed" }),
     ]);
     expect(errors).toEqual([]);
   } finally {

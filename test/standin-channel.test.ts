@@ -354,11 +354,11 @@ describe("the controller's system, environment and network routes", () => {
     model.update(keypad, { zigbee: { zserverId: 1 } });
     try {
       const res = await call(
-        "/api/v1/items/network/zigbee?filter=id,zigbee.zserverId&zigbeeOnInitialResponse=true",
+        "/api/v1/items/network/zigbee?filter=protocolId,zigbee.zserverId&zigbeeOnInitialResponse=true",
       );
       expect(await res.json()).toEqual([
-        { id: dimmer, zigbee: [{ zserverId: 1 }] },
-        { id: keypad, zigbee: [{ zserverId: 1 }] },
+        { protocolId: dimmer, zigbee: [{ zserverId: 1 }] },
+        { protocolId: keypad, zigbee: [{ zserverId: 1 }] },
       ]);
     } finally {
       for (const id of [dimmer, keypad, tv]) model.remove(id);
