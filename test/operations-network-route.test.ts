@@ -31,6 +31,7 @@ afterAll(async () => {
 
 interface NetworkRecord {
   id: number;
+  protocolId: number;
   name: string;
   compareStatus?: string;
   bindings: { type: number }[];
@@ -123,7 +124,7 @@ test("from 2.9, a Zigbee mesh has its own route asked for by its server alone: i
     await expect.poll(() => messages.length).toBe(1);
     const initial = messages[0] ?? [];
     // Records name the device's driver instance by protocolId (their id is its project item).
-    expect(initial.map((r) => Number(r.protocolId)).sort((a, b) => a - b)).toEqual(onMesh);
+    expect(initial.map((r) => r.protocolId).sort((a, b) => a - b)).toEqual(onMesh);
     expect(initial.every((r) => r.zigbee[0]?.zserverId === mesh && r.compareStatus === undefined)).toBe(true);
     const request = world.control.requests({ method: "GET", path: "/api/v1/items/network/zigbee" }).at(-1);
     expect(request?.query).toMatchObject({ zigbeeOnInitialResponse: "true" });
