@@ -81,7 +81,8 @@ import {
   onRebootDevice,
 } from "./identify";
 import { onHideItemPropertiesView, setCurrentItemID, showEditItem } from "./itemDetail";
-import { initKeypadLayout, onKeypadButtonPropertiesSave } from "./keypads";
+import { onKeypadButtonPropertiesSave } from "./keypadButton";
+import { initKeypadLayout } from "./keypadLayout";
 import { getQvzIconsForProxies } from "./qvzicons";
 import {
   clearHiddenRooms,

@@ -173,6 +173,14 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     proxies: [{ proxy: "keypad_proxy" }],
   },
   {
+    filename: "value_lighting_switch.qvi",
+    name: "Value Lighting Switch",
+    manufacturer: "Quovara",
+    model: "VL-4",
+    kind: "keypad",
+    proxies: [{ proxy: "keypad_proxy" }],
+  },
+  {
     filename: "thermostat_zigbee.qvi",
     name: "Zigbee Thermostat",
     manufacturer: "Quovara",
