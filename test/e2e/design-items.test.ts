@@ -217,7 +217,7 @@ describe("in the sample house", () => {
       for (const entry of [ACTIONS, DOCS, DRIVER]) expect(await follow(page, entry)).toBe(NOT_AVAILABLE);
       await itemMenu.back(page);
       await itemMenu.openDevice(page, "Living Room Keypad");
-      expect(await follow(page, KEYPAD)).toBe(NOT_AVAILABLE);
+      expect(await follow(page, KEYPAD)).toBe("view-item-keypadlayout");
       await itemMenu.back(page);
       await itemMenu.openDevice(page, "Hall Ceiling");
       expect(await follow(page, PROPERTIES)).toBe("view-item-props");

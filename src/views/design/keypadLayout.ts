@@ -220,8 +220,13 @@ export function resetKeypadLayout(
   if (!drawing) return;
   const code = isValueLighting ? valueLightingCode(buttons?.length ?? 0) : selectedLayout();
   const rows = layoutRows(code, buttons);
+  // One invisible one-slot cell per slot keeps every slot one button tall, whatever covers it.
+  const slots = [0, 1, 2, 3, 4, 5].map(
+    (slot) =>
+      html`<span class="mx-button kp-slot" style="grid-row: ${slot + 1}" aria-hidden="true">&nbsp;</span>`,
+  );
   render(
-    html`${rows.map((row) =>
+    html`${slots}${rows.map((row) =>
       row.map(
         (b) =>
           html`<button
@@ -313,14 +318,23 @@ export function deleteKeypadButtons(
   );
 }
 
-/** Adds one button with its record as the parameters. */
+function sendAdd(
+  deviceId: ItemId,
+  record: KeypadButtonInfo,
+  success: (reply: unknown) => void,
+  failure: (err: HttpError) => void,
+): void {
+  SendCommand(deviceId, "NEW_KEYPAD_BUTTON", { ...record }, success, failure);
+}
+
+/** Adds one button with its record as the parameters; a lost connection reports nothing. */
 export function addKeypadButton(
   deviceId: ItemId,
   record: KeypadButtonInfo,
   success: (reply: unknown) => void,
   failure: (err: HttpError) => void,
 ): void {
-  SendCommand(deviceId, "NEW_KEYPAD_BUTTON", { ...record }, success, (err) => {
+  sendAdd(deviceId, record, success, (err) => {
     if (!IsDisconnectedError(err)) failure(err);
   });
 }
@@ -358,7 +372,14 @@ export function saveKeypadLayout(): void {
     id,
     () =>
       sendPhase(
-        records.map((record) => (ok, fail) => addKeypadButton(id, record, ok, fail)),
+        // Every add is counted, a lost connection's too, so the overlay always goes.
+        records.map(
+          (record) => (ok, fail) =>
+            sendAdd(id, record, ok, (err) => {
+              onFailure(err);
+              fail(err);
+            }),
+        ),
         (failures) => (failures.length === 0 ? onSaved() : onSettled()),
       ),
     onFailure,
