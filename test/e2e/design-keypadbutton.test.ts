@@ -109,19 +109,21 @@ describe("LED behaviour", () => {
   test.each([
     {
       keypad: "Scene Keypad",
+      button: "Dinner",
       follow: "0",
       warning:
         'LED Colors will not be saved when LED Behavior is "Follow Connection" . The colors are derived from the bound device.',
     },
     {
       keypad: "Ceiling Fan Keypad",
+      button: "Button 2",
       follow: "3",
       warning:
         'LED Colors will not be saved when LED Behavior is "Follow Connection" or "Follow Fan Speed". The colors are derived from the bound device.',
     },
-    { keypad: "Stair Keypad Dimmer", follow: "0", warning: null },
-  ])("a Follow behaviour on $keypad", async ({ keypad, follow, warning }) => {
-    await openButton(keypad, "Button 2");
+    { keypad: "Stair Keypad Dimmer", button: "Button 2", follow: "0", warning: null },
+  ])("a Follow behaviour on $keypad", async ({ keypad, button, follow, warning }) => {
+    await openButton(keypad, button);
     expect(await buttonPage.rows(page)).not.toContain(WARNING);
     await buttonPage.choose(page, LED_LIST, follow);
     if (warning === null) expect(await buttonPage.rows(page)).not.toContain(WARNING);
@@ -247,21 +249,17 @@ describe("pushes and lifetimes", () => {
     expect(await shownScreen(page)).toBe(LAYOUT_SCREEN);
   });
 
-  test("a first message delayed until the installer is back on the menu navigates nowhere", async () => {
+  test("a first message delayed until the installer is back on the menu opens nothing and leaves nothing live", async () => {
     await design.loaded(page);
     await layoutPage.open(page, "Workshop Keypad");
     await layoutPage.read(page);
-    world.standIn.control.delay({
-      method: "GET",
-      path: "/api/v1/items/:id/properties",
-      ms: 60_000,
-      times: 1,
-    });
-    consoleLines.length = 0;
+    const properties = { method: "GET", path: "/api/v1/items/:id/properties" };
+    world.standIn.control.delay({ ...properties, ms: 60_000, times: 1 });
     await page.locator("#divKeypadLayoutConfig button").first().click();
+    await expect.poll(() => world.standIn.control.requests(properties).length).toBe(1);
     await layoutPage.back(page);
     world.standIn.control.clearFaults();
-    await expect.poll(() => consoleLines.some((l) => l.includes("the layout page was left"))).toBe(true);
+    await expect.poll(() => liveProperties(world)).toBe(0);
     expect(await shownScreen(page)).toBe("item-detail-menu");
   });
 

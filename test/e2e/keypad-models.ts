@@ -45,11 +45,11 @@ export const keypadCommands = (world: World, name: string) =>
     .requests({ method: "PUT", path: `/api/v1/items/${keypadIds(world, name).proxy}/commands` })
     .map((r) => r.body as { command: string; async?: boolean; tParams?: Record<string, unknown> });
 
-/** How many live subscriptions to an item's properties the controller holds. */
+/** How many started subscriptions to an item's properties the controller holds (only these push). */
 export function liveProperties(world: World): number {
   const [controller] = world.standIn.controllers;
   return (controller?.subscriptions.list() ?? []).filter(
-    (s) => s.route === "GET /api/v1/items/:id/properties",
+    (s) => s.started && s.route === "GET /api/v1/items/:id/properties",
   ).length;
 }
 
