@@ -113,9 +113,9 @@ export interface Control {
   failNext(knob: FailKnob): void;
   /** Delays every matching request until the faults are cleared. */
   delay(knob: DelayKnob): void;
-  /** Fails the n-th and later commands of a name (the route knobs cannot tell commands apart). */
+  /** Fails commands of a name once `after` of them went through (the route knobs cannot tell commands apart). */
   failCommand(knob: CommandFailKnob): void;
-  /** Delays the n-th and later commands of a name. */
+  /** Delays commands of a name once `after` of them went through. */
   delayCommand(knob: CommandDelayKnob): void;
   /** Lifts every fail and delay knob; requests held by a delay go on at once. */
   clearFaults(): void;
