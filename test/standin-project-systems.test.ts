@@ -214,15 +214,22 @@ describe("the sample house's devices and systems", () => {
     await json("POST", "/api/v1/registration", { regCode: "REG-1234" });
     expect(await json("PUT", "/api/v1/checkin")).toMatchObject({ ClientSideCertExists: true, Status: "OK" });
     await json("DELETE", "/api/v1/registration");
-    expect((await call("POST", "/api/v1/password", { oldPassword: "nope", newPassword: "x" })).status).toBe(
-      403,
-    );
-    await json("POST", "/api/v1/password", {
-      oldPassword: controller().fixture.rootPassword,
-      newPassword: "next",
+    // A refusal is an answer with its reason; the changed password is the one local login takes.
+    expect(await json("POST", "/api/v1/password", { oldPassword: "nope", newPassword: "x" })).toEqual({
+      error: expect.any(String) as unknown,
     });
+    expect(
+      await json("POST", "/api/v1/password", {
+        oldPassword: controller().fixture.rootPassword,
+        newPassword: " next ",
+      }),
+    ).toEqual({ result: "Success" });
+    expect((await call("POST", "/api/v1/localjwt", { password: " next " })).status).toBe(200);
+    expect(
+      (await call("POST", "/api/v1/localjwt", { password: controller().fixture.rootPassword })).status,
+    ).toBe(401);
     await json("POST", "/api/v1/password", {
-      oldPassword: "next",
+      oldPassword: " next ",
       newPassword: controller().fixture.rootPassword,
     });
   });
