@@ -193,15 +193,19 @@ export const propertyRoutes: RouteArea = (app, ctx) => {
       },
     });
   });
-  const save = (request: FastifyRequest, reply: FastifyReply, restarts: (body: object) => boolean) => {
+  const save = (request: FastifyRequest, reply: FastifyReply, restarts: (changed: string[]) => boolean) => {
     const body = bodyOf(request);
     if (Object.keys(body).length === 0)
       return reply.code(400).send({ error: "bad request", message: "no properties" });
     if ("zipcode" in body)
       return reply.code(400).send({ error: "bad request", message: "zipcode is read only" });
+    const stored = model.section("properties");
+    const changed = Object.keys(body).filter(
+      (name) => JSON.stringify(stored[name]) !== JSON.stringify(body[name]),
+    );
     model.setProperties(Object.fromEntries(Object.entries(body).filter(([name]) => known(name))));
     reply.send({});
-    if (restarts(body)) ctx.reboot();
+    if (restarts(changed)) ctx.reboot();
     return reply;
   };
   app.put("/api/v1/properties", (request, reply) => save(request, reply, () => false));
@@ -210,7 +214,9 @@ export const propertyRoutes: RouteArea = (app, ctx) => {
     save(
       request,
       reply,
-      (body) => "timezone" in body || ("locale" in body && releaseBelow(ctx.state.release, "3.3.0")),
+      (changed) =>
+        changed.includes("timezone") ||
+        (changed.includes("locale") && releaseBelow(ctx.state.release, "3.3.0")),
     ),
   );
   app.get("/api/v1/properties/supported_timezones", (_request, reply) => reply.send(TIMEZONES));
