@@ -2,7 +2,7 @@
 // The stand-in controller's project properties as the settings pages meet them: what each release
 // knows, changes pushed to every live reading (the control API's too), the lists in the controller's
 // shapes, geocoding, and the restarts a new time zone or locale causes.
-import { afterAll, afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { useWorld } from "./standin-project-world";
 
 const { world, controller, call, json, connect, subscribe } = useWorld("sample-house", { reboot: 50 });
@@ -96,9 +96,5 @@ describe("restarts", () => {
     const before = knobs().sysman.reboots();
     await json("POST", "/api/v1/properties", body);
     expect(knobs().sysman.reboots()).toBe(before + (restarts ? 1 : 0));
-  });
-  afterAll(async () => {
-    await expect.poll(() => knobs().sysman.rebooting()).toBe(false);
-    await json("POST", "/api/v1/properties", { timezone: "Europe/Berlin" });
   });
 });
