@@ -173,7 +173,7 @@ function pageTemplate(): TemplateResult {
       <td>${off ? picker(off) : ""}</td>
     </tr>`;
   return html`<h3 class="mx-heading">Default Lighting Colors</h3>
-    <table class="mx-list">
+    <table class="mx-list mx-color-grid">
       <thead>
         <tr>
           <th></th>
