@@ -22,8 +22,9 @@ import {
   setChecked,
   type DropDown,
   type ScreenEvent,
+  fieldText,
 } from "../../platform/screens";
-import { element, fieldText, isSet } from "./settingsPage";
+import { element, isSet } from "./settingsPage";
 
 /** The screen a navigation to this page opens. */
 export const firstScreen = "view_datetime";

@@ -18,8 +18,9 @@ import {
   onAppEvent,
   type DropDown,
   type ScreenEvent,
+  fieldText,
 } from "../../platform/screens";
-import { element, failureNotice, fieldText, timedOverlay } from "./settingsPage";
+import { element, failureNotice, timedOverlay } from "./settingsPage";
 
 /** The screen a navigation to this page opens. */
 export const firstScreen = "view_lang";

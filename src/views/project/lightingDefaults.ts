@@ -21,8 +21,9 @@ import {
   type DropDown,
   type DropDownChange,
   type ScreenEvent,
+  fieldText,
 } from "../../platform/screens";
-import { element, failureNotice, fieldText, isSet, timedOverlay } from "./settingsPage";
+import { element, failureNotice, isSet, timedOverlay } from "./settingsPage";
 
 /** The screen a navigation to this page opens. */
 export const firstScreen = "view_lightingDefaults";

@@ -28,8 +28,9 @@ import {
   openModalView,
   type RowTap,
   type ScreenEvent,
+  fieldText,
 } from "../../platform/screens";
-import { element, failureNotice, fieldText, timedOverlay } from "./settingsPage";
+import { element, failureNotice, timedOverlay } from "./settingsPage";
 
 /** The screen a navigation to this page opens. */
 export const firstScreen = "view_loc";

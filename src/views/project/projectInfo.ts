@@ -14,8 +14,9 @@ import {
   onAppEvent,
   setEnabled,
   type ScreenEvent,
+  fieldText,
 } from "../../platform/screens";
-import { element, failureNotice, fieldText } from "./settingsPage";
+import { element, failureNotice } from "./settingsPage";
 
 /** The screen a navigation to this page opens. */
 export const firstScreen = "view_projectInfo";

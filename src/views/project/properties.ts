@@ -23,8 +23,9 @@ import {
   setChecked,
   setTitle,
   type ScreenEvent,
+  fieldText,
 } from "../../platform/screens";
-import { element, failureNotice, fieldText, isSet, timedOverlay } from "./settingsPage";
+import { element, failureNotice, isSet, timedOverlay } from "./settingsPage";
 
 /** The screen a navigation to this page opens. */
 export const firstScreen = "view_project_properties";
@@ -137,7 +138,7 @@ export function showProjectName(e: ScreenEvent): void {
   element<HTMLElement>(root, "divSystemPassword").hidden = at("3.1.1");
   for (const id of PASSWORD_FIELDS) element(root, id).value = "";
   PASSWORD_FIELDS.forEach((id, i) => {
-    if (element(root, id).type !== "password") projectProps_toggleShowPwd((i + 1));
+    if (element(root, id).type !== "password") projectProps_toggleShowPwd(i + 1);
   });
   enableSavePwdBtn(false);
   reading.start();

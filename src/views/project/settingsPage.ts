@@ -36,13 +36,3 @@ export function failureNotice(sentence: string, before?: () => void): (err: Http
 export function isSet(value: unknown): boolean {
   return value === true || value === "true" || sameValue(value, 1);
 }
-
-/** A pushed value as the text of a field: null and undefined give the empty text. */
-export function fieldText(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string"
-    ? value
-    : typeof value === "object"
-      ? JSON.stringify(value)
-      : String(value);
-}
