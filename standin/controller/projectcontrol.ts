@@ -4,6 +4,7 @@ import type { AddressType } from "../../src/shared/values";
 import type { ItemRecord, ProjectModel } from "./model";
 import { IDENTIFY_PRESS_TOPIC, identifyModeOf, type IdentifyMode } from "./routes/identification";
 import { sendCommand } from "./routes/commands";
+import { announceDriverProperty } from "./routes/driverProperties";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
@@ -47,6 +48,8 @@ export interface ProjectControl {
   setNetworkStatus(id: number, status: NetworkStatusPatch): void;
   /** Runs a command on an item's device or room, as another app would; its answer (undefined: no such target). */
   command(id: number, command: string, params?: Record<string, unknown>): unknown;
+  /** A scripted driver sends an update of its properties ({command, name, value, ...}); by any of its items' ids. */
+  pushDriverProperty(id: number, devicecommand: Record<string, unknown>): void;
   /** Presses the identify button of the device in identify mode. */
   pressIdentify(): void;
   /** The identify mode open on the controller (the item and the radio server), or null when none is. */
@@ -143,6 +146,12 @@ export function projectControl(model: ProjectModel): ProjectControl {
       model.update(protocol.id, patch);
     },
     command: (id, command, params = {}) => sendCommand(model, id, command, params),
+    pushDriverProperty(id, devicecommand) {
+      const item = model.get(id);
+      const protocol = item && protocolOf(item, model.tree());
+      if (!protocol) throw new Error(`no device ${id}`);
+      announceDriverProperty(model, protocol.id, devicecommand);
+    },
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
     identifyMode: () => identifyModeOf(model),
     pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),

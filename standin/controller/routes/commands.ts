@@ -11,6 +11,7 @@ import { TYPE_ROOM } from "../../../src/shared/values";
 import { bodyOf } from "./items";
 import { answerValue, queryText } from "./listing";
 import type { RouteArea } from "./types";
+import { announceDriverProperty, answerDriverProperties } from "./driverProperties";
 
 type Params = { id: string; file: string };
 
@@ -100,6 +101,7 @@ export const commandRoutes: RouteArea = (app, ctx) => {
   app.get<{ Params: Params }>("/api/v1/items/:id/properties", (request, reply) => {
     const device = deviceOf(model, request.params.id);
     if (!device) return missing(reply);
+    if (device.propertySchema !== undefined) return answerDriverProperties(ctx, request, reply, device, "v1");
     let last = JSON.stringify(device.properties ?? {});
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/items/:id/properties",
@@ -113,6 +115,11 @@ export const commandRoutes: RouteArea = (app, ctx) => {
       },
     });
   });
+  app.get<{ Params: Params }>("/api/v2/items/:id/properties", (request, reply) => {
+    const device = deviceOf(model, request.params.id);
+    if (!device) return missing(reply);
+    return answerDriverProperties(ctx, request, reply, device, "v2");
+  });
   app.post<{ Params: Params }>("/api/v1/items/:id/properties", (request, reply) => {
     const device = deviceOf(model, request.params.id);
     if (!device) return missing(reply);
@@ -121,6 +128,11 @@ export const commandRoutes: RouteArea = (app, ctx) => {
       return reply.code(400).send({ error: "bad request", message: "properties" });
     }
     model.update(device.id, { properties: { ...device.properties, ...properties } });
+    // A scripted driver echoes each property it took as an update of its own.
+    if (device.propertySchema !== undefined) {
+      for (const [name, value] of Object.entries(properties))
+        announceDriverProperty(model, device.id, { command: "UPDATE_PROPERTY", name, value });
+    }
     return reply.send({});
   });
 
