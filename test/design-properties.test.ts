@@ -654,10 +654,10 @@ describe("failures and late answers", () => {
 });
 
 describe("the view, its flags and its clean-up", () => {
-  test("an unlisted proxy gets the header row only; an AV device's advanced view gets its page's notice", async () => {
+  test("an unlisted proxy gets the header row only; an AV device's advanced view gets its button page", async () => {
     const tv = device("Living Room TV");
-    await openProperties("Living Room TV", [], "adv");
-    expect(visible("item-adv-props-not-available")).toBe(true);
+    await openProperties("Living Room TV", ["QUERY_SWAPFLAG"], "adv");
+    expect(visible("A_ProgramInfo")).toBe(true);
     expect(el("div-item-props")!.childElementCount).toBe(0);
     const before = commandsTo(tv).length;
     await back();

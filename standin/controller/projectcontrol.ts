@@ -4,7 +4,7 @@ import type { AddressType } from "../../src/shared/values";
 import type { ItemRecord, ProjectModel } from "./model";
 import { IDENTIFY_PRESS_TOPIC, identifyModeOf, type IdentifyMode } from "./routes/identification";
 import { sendCommand } from "./routes/commands";
-import { announceDriverProperty } from "./routes/driverProperties";
+import { announceDriverMessage, announceDriverProperty } from "./routes/driverProperties";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
@@ -50,6 +50,8 @@ export interface ProjectControl {
   command(id: number, command: string, params?: Record<string, unknown>): unknown;
   /** A scripted driver sends an update of its properties ({command, name, value, ...}); by any of its items' ids. */
   pushDriverProperty(id: number, devicecommand: Record<string, unknown>): void;
+  /** A driver sends properties of its own on its item's property subscriptions (an AV driver's programming). */
+  pushDriverMessage(id: number, message: Record<string, unknown>): void;
   /** Presses the identify button of the device in identify mode. */
   pressIdentify(): void;
   /** The identify mode open on the controller (the item and the radio server), or null when none is. */
@@ -151,6 +153,12 @@ export function projectControl(model: ProjectModel): ProjectControl {
       const protocol = item && protocolOf(item, model.tree());
       if (!protocol) throw new Error(`no device ${id}`);
       announceDriverProperty(model, protocol.id, devicecommand);
+    },
+    pushDriverMessage(id, message) {
+      const item = model.get(id);
+      const protocol = item && protocolOf(item, model.tree());
+      if (!protocol) throw new Error(`no device ${id}`);
+      announceDriverMessage(model, protocol.id, message);
     },
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
     identifyMode: () => identifyModeOf(model),

@@ -11,7 +11,7 @@ import { TYPE_ROOM } from "../../../src/shared/values";
 import { bodyOf } from "./items";
 import { answerValue, queryText } from "./listing";
 import type { RouteArea } from "./types";
-import { announceDriverProperty, answerDriverProperties } from "./driverProperties";
+import { announceDriverProperty, answerDriverProperties, driverPropertiesTopic } from "./driverProperties";
 
 type Params = { id: string; file: string };
 
@@ -107,6 +107,9 @@ export const commandRoutes: RouteArea = (app, ctx) => {
       route: "GET /api/v1/items/:id/properties",
       value: () => model.get(device.id)?.properties ?? {},
       onChange(change) {
+        // What the driver sends of its own (an AV driver's button programming) passes as it is.
+        const sent = (change.events ?? []).filter((e) => e.topic === driverPropertiesTopic(device.id));
+        if (sent.length > 0) return sent[sent.length - 1]?.message;
         if (!change.records.some(({ stored }) => stored.id === device.id)) return undefined;
         const now = JSON.stringify(model.get(device.id)?.properties ?? {});
         if (now === last) return undefined;

@@ -11,13 +11,18 @@ import type { ControllerContext } from "./types";
 /** The topic of a driver instance's property updates. */
 export const driverPropertiesTopic = (protocolId: number): string => `driver_properties:${protocolId}`;
 
-/** Announces one update of a driver's properties, as the driver would send it. */
+/** Announces one update of a scripted driver's properties, as the driver would send it. */
 export function announceDriverProperty(
   model: ProjectModel,
   protocolId: number,
   devicecommand: Record<string, unknown>,
 ): void {
   model.announce(driverPropertiesTopic(protocolId), { devicecommand });
+}
+
+/** Announces properties a driver sends on its own (not an update of a stored value). */
+export function announceDriverMessage(model: ProjectModel, protocolId: number, message: unknown): void {
+  model.announce(driverPropertiesTopic(protocolId), message);
 }
 
 /** Answers a read of a scripted driver's properties: its schema, or its updates when subscribed. */

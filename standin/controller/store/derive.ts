@@ -79,6 +79,7 @@ export function itemRecord(item: ProjectItem, tree: Tree): ItemRecord {
     if (item[field] !== undefined) record[field] = item[field];
   }
   if (item.controller_disabled !== undefined) record.controller_disabled = item.controller_disabled;
+  if (item.config !== undefined) record.config = item.config;
   if (item.type === TYPE_ROOM) {
     record.filename = "roomdevice.qvi";
     record.proxy = "roomdevice";

@@ -99,6 +99,8 @@ export interface ProjectItem {
   properties?: Record<string, unknown>;
   /** Driver instances of scripted drivers: the property schema a plain read of the properties answers. */
   propertySchema?: unknown;
+  /** Driver instances of AV drivers: the driver's configuration (its IR codes and macros). */
+  config?: unknown;
   /** Driver instances and rooms: the variables, as set so far (the kind's defaults until then). */
   variables?: StoredVariable[];
   /** Rooms: source ids their watch and listen lists report beyond the room's devices. */
