@@ -135,24 +135,33 @@ function chooserTemplate() {
     >
       ${togglestate === "0" ? "Select All" : "Clear All"}
     </button>
-    <ul id="device-chooser-list" class="mx-form">
-      ${candidates.map((row) => {
-        const id = String(row.id);
-        return html`<li class="mx-row">
-          <label for=${`device-chooser-${id}`}>
-            <span class="mx-row-label">${row.floorName ?? ""} &gt; ${row.roomName ?? ""}</span><br />
-            <span class="mx-row-value">${row.name ?? ""}</span>
-          </label>
-          <input
-            id=${`device-chooser-${id}`}
-            type="checkbox"
-            value=${id}
-            .checked=${ticked.has(id)}
-            @change=${() => onTapCandidate(row)}
-          />
-        </li>`;
-      })}
-    </ul>`;
+    ${candidateListTemplate(candidates, ticked, onTapCandidate)}`;
+}
+
+/** The chooser's list: one tick box per candidate, its location on the first line and its name below. */
+export function candidateListTemplate(
+  rows: readonly CandidateRow[],
+  ticks: ReadonlySet<string>,
+  onTap: (row: CandidateRow) => void,
+) {
+  return html`<ul id="device-chooser-list" class="mx-form">
+    ${rows.map((row) => {
+      const id = String(row.id);
+      return html`<li class="mx-row">
+        <label for=${`device-chooser-${id}`}>
+          <span class="mx-row-label">${row.floorName ?? ""} &gt; ${row.roomName ?? ""}</span><br />
+          <span class="mx-row-value">${row.name ?? ""}</span>
+        </label>
+        <input
+          id=${`device-chooser-${id}`}
+          type="checkbox"
+          value=${id}
+          .checked=${ticks.has(id)}
+          @change=${() => onTap(row)}
+        />
+      </li>`;
+    })}
+  </ul>`;
 }
 
 function draw(): void {
