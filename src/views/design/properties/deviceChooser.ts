@@ -147,11 +147,7 @@ export function candidateListTemplate(
   return html`<ul id="device-chooser-list" class="mx-form">
     ${rows.map((row) => {
       const id = String(row.id);
-      return html`<li class="mx-row">
-        <label for=${`device-chooser-${id}`}>
-          <span class="mx-row-label">${row.floorName ?? ""} &gt; ${row.roomName ?? ""}</span><br />
-          <span class="mx-row-value">${row.name ?? ""}</span>
-        </label>
+      return html`<li class="mx-listrow">
         <input
           id=${`device-chooser-${id}`}
           type="checkbox"
@@ -159,6 +155,10 @@ export function candidateListTemplate(
           .checked=${ticks.has(id)}
           @change=${() => onTap(row)}
         />
+        <label for=${`device-chooser-${id}`}>
+          <span class="mx-row-label">${row.floorName ?? ""} &gt; ${row.roomName ?? ""}</span>
+          <span class="mx-two-line">${row.name ?? ""}</span>
+        </label>
       </li>`;
     })}
   </ul>`;
