@@ -107,6 +107,10 @@ const nameOf = (entry: PropertySchemaEntry): string => (typeof entry.name === "s
 // The held schema as the form reads it: heading-like names blanked, a single LIST choice made a list,
 // and a colour default filled in.
 function normaliseSchema(schema: PropertySchemaEntry[]): void {
+  schema.forEach((entry, index) => {
+    // An entry that is no record makes no row but keeps the indexes of the others.
+    if (typeof entry !== "object" || entry === null || Array.isArray(entry)) schema[index] = {};
+  });
   for (const entry of schema) {
     if (typeof entry.name !== "string" || entry.name.startsWith("- ")) entry.name = "";
     const items = entry.items as { item?: unknown } | undefined;
