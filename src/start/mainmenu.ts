@@ -20,9 +20,12 @@ function openPage(target: string): void {
   navigate(target).catch((err: unknown) => logError(`could not open ${target}:`, err));
 }
 
-/** "Settings": the settings menu `views/project/menu`. Placeholder until the [settings] issue. */
+/** The settings menu's page. */
+export const SETTINGS_PAGE = "views/project/menu";
+
+/** "Settings": the settings menu `views/project/menu` (until the [settings] issue, its Networks submenu alone). */
 export function openProjectSettings(): void {
-  showAlert(NOT_AVAILABLE);
+  openPage(SETTINGS_PAGE);
 }
 
 /** "Design": the design screen `views/design/main`. */
