@@ -111,7 +111,6 @@ export function getZAPCoordinatorCandidates(lists: ZigbeeLists, meshId: unknown)
 
 /** The controllers that may serve the mesh as extra access points, ticked when they do. */
 export function getExtraZAPCandidates(lists: ZigbeeLists, meshId: unknown): ZapEntry[] {
-  const cache = asList(lists.cache);
   return records(lists)
     .filter(
       (r) =>
@@ -122,8 +121,8 @@ export function getExtraZAPCandidates(lists: ZigbeeLists, meshId: unknown): ZapE
     .flatMap((record) => {
       const item = cacheEntry(lists, record.id);
       if (!item || !serverless(item)) return [];
-      const own = cache.find((i) => sameValue(i.id, record.id));
-      const address = own ? ` (${own.IPAddress ?? ""})` : "";
+      // The cache holds the controllers' proxies, named by the record's id as their protocol id.
+      const address = ` (${item.IPAddress ?? ""})`;
       const ticked = isSet(record.zapEnabled) && !sameValue(record.zapEnabled, 0);
       return [{ text: `${controllerLabel(item)}${address}`, value: record.id, ticked }];
     })
