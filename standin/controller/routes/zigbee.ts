@@ -81,7 +81,6 @@ function applyPut(all: Record<number, ZigbeeRoles>, id: number, body: Record<str
   const newServer = idOf(body.idNewZserver);
   const newCoordinator = idOf(body.idNewCoordinator);
   if (newServer !== undefined) {
-    if (!all[newServer] && newServer !== id) return false;
     const target = (all[newServer] ??= noRoles());
     const channel = own.channel;
     own.zserverEnabled = false;
@@ -196,7 +195,16 @@ export const zigbeeRoutes: RouteArea = (app, ctx) => {
   app.put<{ Params: { id: string } }>("/api/v1/zigbee/:id", (request, reply) => {
     const id = controllerId(model, request.params.id);
     if (id === undefined) return reply.code(404).send({ error: "not found", message: "no such controller" });
-    const body = bodyOf(request);
+    const body: Record<string, unknown> = { ...bodyOf(request) };
+    // The controllers a body names are named like the path's: by driver instance or by a proxy.
+    for (const field of ["idNewZserver", "idNewCoordinator"] as const) {
+      if (body[field] === undefined) continue;
+      const named = idOf(body[field]);
+      const resolved = named === undefined ? undefined : controllerId(model, String(named));
+      if (resolved === undefined)
+        return reply.code(400).send({ error: "bad request", message: `${field} names no controller` });
+      body[field] = resolved;
+    }
     const before = model.section("zigbee")[id];
     let ok = false;
     model.updateSection("zigbee", (all) => {
