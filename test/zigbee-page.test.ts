@@ -27,11 +27,10 @@ import { readPlatformStatus } from "./design-world";
 import { connectApp, disconnectApp, startWorld } from "./support/node-app";
 
 let world: StandIn;
-let close: () => Promise<void>;
+let started: Awaited<ReturnType<typeof startWorld>> | undefined;
 beforeAll(async () => {
-  const started = await startWorld("zigbee-meshes");
+  started = await startWorld("zigbee-meshes");
   world = started.world;
-  close = started.close;
   const [controller] = world.controllers;
   if (!controller) throw new Error("no controller");
   await connectApp(world, controller);
@@ -42,7 +41,7 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(async () => {
   disconnectApp();
-  await close();
+  await started?.close();
 });
 beforeEach(() => {
   world.control.clearRequests();

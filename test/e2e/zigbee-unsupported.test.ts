@@ -29,9 +29,7 @@ afterAll(async () => (await opened)?.context.close());
 afterEach(() => phone.assertClean());
 
 const changes = () =>
-  world.standIn.control
-    .requests()
-    .filter((r) => r.method !== "GET" && r.path.startsWith("/api/v1/zigbee"));
+  world.standIn.control.requests().filter((r) => r.method !== "GET" && r.path.startsWith("/api/v1/zigbee"));
 
 test("the notice of an unsupported configuration, whose link opens its documentation", async () => {
   expect(await meshList.invalidNotice(page)).toBe(true);
