@@ -6,7 +6,9 @@ import { render } from "lit-html";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { setKeysteadVersion, setPlatformStatus } from "../src/broker/marquillexpress/controller";
 import { logLines } from "../src/platform/log";
-import { meshDetailsTemplate } from "../src/views/project/zigbeeDetails";
+import { meshDetailsTemplate, updateZigbeeNetworkDetails } from "../src/views/project/zigbeeDetails";
+import { MoveMesh, onChannelChange } from "../src/views/project/zigbeeMesh";
+import type { DropDownChange } from "../src/platform/screens";
 import {
   ADD_BUTTON_ROW_ID,
   bindZserverListView,
@@ -18,6 +20,9 @@ import {
   initZigbeeNetworkPage,
   setInvalid330Mesh,
   setZigbeeControllers,
+  setZigbeeNetworkControllerId,
+  setZigbeeStatus,
+  startPageLife,
   type ZigbeeNetworkRecord,
 } from "../src/views/project/zigbeeState";
 import { determineZapDisplay } from "../src/views/project/zigbeeZap";
@@ -118,6 +123,24 @@ describe("the controller look-up", () => {
     expect(_allZigbeeControllersItemsJSON).toBeNull();
     void done;
   });
+});
+
+test("a mesh or controller id that is no number is put into no path: details, move and channel send nothing", async () => {
+  startPageLife();
+  const bad = "5?x";
+  setZigbeeStatus([
+    { id: bad, meshStatus: 1, zserverUserStateEx: "Running", zapOwner: bad, zapIsCoordinator: 1 },
+  ]);
+  setZigbeeNetworkControllerId(bad);
+  updateZigbeeNetworkDetails(bad);
+  MoveMesh(bad, C.office);
+  MoveMesh(C.primary, '1},{"type":7');
+  onChannelChange({ value: "15" } as DropDownChange<{ text: string; value: number }>);
+  // A request sent after them has arrived: none of them went out before it.
+  await readPlatformStatus();
+  const sent = world.control.requests().filter((r) => r.path !== "/api/v1/platform_status");
+  expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([]);
+  expect(logLines().filter((line) => line.includes("no usable id")).length).toBeGreaterThanOrEqual(4);
 });
 
 const shown = (id: string) => document.getElementById(id)?.hidden === false;

@@ -6,7 +6,7 @@ import { IDENTIFY_PRESS_TOPIC } from "./routes/identification";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
-import type { BindingEnd, BindingPoint, DiscoveredDevice, ProjectItem } from "./store/types";
+import type { BindingEnd, BindingPoint, DiscoveredDevice, ProjectItem, ZigbeeRoles } from "./store/types";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 
 const LOCATION_TYPES = {
@@ -49,6 +49,8 @@ export interface ProjectControl {
   pressZWaveNode(): void;
   /** The controller finds a device on a network. */
   discover(device: DiscoveredDevice): void;
+  /** Changes a controller's Zigbee roles or the shape of its status record (by its driver instance's id). */
+  setZigbeeRoles(protocolId: number, patch: Partial<ZigbeeRoles>): void;
   // ---- connection points ----
   /** Gives a device (its driver instance) or a room another connection point. */
   addBindingPoint(id: number, point: BindingPoint): void;
@@ -125,6 +127,13 @@ export function projectControl(model: ProjectModel): ProjectControl {
     discover(device) {
       model.updateSection("discovered", (all) => {
         all.splice(0, all.length, ...all.filter((d) => d.id !== device.id), { ...device });
+      });
+    },
+    setZigbeeRoles(protocolId, patch) {
+      if (!model.section("zigbee")[protocolId])
+        throw new Error(`controller ${protocolId} has no Zigbee roles`);
+      model.updateSection("zigbee", (all) => {
+        Object.assign(all[protocolId] ?? {}, patch);
       });
     },
     // ---- connection points ----
