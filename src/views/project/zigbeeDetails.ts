@@ -26,8 +26,9 @@ import {
   detailsChannel,
   getAllZServersNotRunning,
   getZAPCoordinatorCandidates,
+  ZIGBEE_CHANNELS,
+  type ControllerEntry,
 } from "./zigbeeLists";
-import { ZIGBEE_CHANNELS } from "./zigbeeLists";
 import { onChannelChange, onMeshChange, onRemoveZigbeeNetwork } from "./zigbeeMesh";
 import {
   _allZigbeeControllersItemsJSON,
@@ -41,7 +42,6 @@ import {
   setDisablingMesh,
 } from "./zigbeeState";
 import { onCoordinatorChange, onShowMultipleZAPConfig } from "./zigbeeZap";
-import type { ControllerEntry } from "./zigbeeLists";
 
 /** The details' fields by what they show, as element ids. */
 export const DETAILS = {

@@ -13,7 +13,7 @@ import type { HttpError } from "../../platform/http";
 import { log } from "../../platform/log";
 import { back, duringVisit, navigate, type DropDownChange } from "../../platform/screens";
 import { updateZigbeeNetworkDetails } from "./zigbeeDetails";
-import { extraZAPCount, getExtraZAPCandidates, type ControllerEntry, type ZapEntry } from "./zigbeeLists";
+import { extraZAPCount, getExtraZAPCandidates, type ControllerEntry } from "./zigbeeLists";
 import {
   _allZigbeeControllersItemsJSON,
   _invalid330Mesh,
@@ -188,5 +188,3 @@ export function multipleZapsTemplate() {
     </div>
     <ul id=${ZAP_LIST_ID} class="mx-list"></ul>`;
 }
-
-export type { ZapEntry };
