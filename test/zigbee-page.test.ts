@@ -6,7 +6,12 @@ import { render } from "lit-html";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { setKeysteadVersion, setPlatformStatus } from "../src/broker/marquillexpress/controller";
 import { logLines } from "../src/platform/log";
-import { meshDetailsTemplate, updateZigbeeNetworkDetails } from "../src/views/project/zigbeeDetails";
+import {
+  DETAILS,
+  meshDetailsTemplate,
+  updateZigbeeNetworkDetails,
+  updateZigBeeNetworkStatus,
+} from "../src/views/project/zigbeeDetails";
 import { MoveMesh, onChannelChange } from "../src/views/project/zigbeeMesh";
 import type { DropDownChange } from "../src/platform/screens";
 import {
@@ -141,6 +146,38 @@ test("a mesh or controller id that is no number is put into no path: details, mo
   const sent = world.control.requests().filter((r) => r.path !== "/api/v1/platform_status");
   expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([]);
   expect(logLines().filter((line) => line.includes("no usable id")).length).toBeGreaterThanOrEqual(4);
+});
+
+describe("the details' status fill", () => {
+  const text = (id: string) => document.getElementById(id)?.textContent ?? "";
+  const fields = () =>
+    [DETAILS.config, DETAILS.meshState, DETAILS.zapConfig, DETAILS.meshStatus, DETAILS.coordinatorName].map(
+      text,
+    );
+  const record = { id: 10, zserverUserStateEx: "Running", zserverChannel: 15, zapStatusEx: "Running" };
+
+  test("a record without meshStatus leaves every field taken from the record as it was", () => {
+    setZigbeeControllers([{ id: 11, protocolId: 10, name: "Home", roomName: "Rack" }]);
+    setZigbeeStatus([{ ...record, meshStatus: 1, zapIsCoordinator: 1, zapOwner: 10 }]);
+    updateZigBeeNetworkStatus(10);
+    expect(fields()).toEqual(["Enabled", "Running", "Coordinator", "Running", "Rack > Home"]);
+    setZigbeeStatus([{ id: 10, zserverUserStateEx: "Not Running", zserverChannel: -1 }]);
+    updateZigBeeNetworkStatus(10);
+    expect(fields()).toEqual(["Enabled", "Running", "Coordinator", "Running", "Rack > Home"]);
+    expect(document.getElementById(DETAILS.remove)?.hidden).toBe(false);
+  });
+
+  test("a mesh without coordinator empties the coordinator's fields right after one with", () => {
+    setZigbeeStatus([{ ...record, meshStatus: 1, zapIsCoordinator: "1", zapOwner: "10" }]);
+    updateZigBeeNetworkStatus(10);
+    expect(text(DETAILS.zapZConfig)).toBe("Coordinator");
+    setZigbeeStatus([{ ...record, meshStatus: 0, zapIsCoordinator: 0, zapOwner: 0 }]);
+    updateZigBeeNetworkStatus(10);
+    expect(
+      [DETAILS.coordinatorName, DETAILS.zapServerConfig, DETAILS.zapZConfig, DETAILS.zapZStatus].map(text),
+    ).toEqual(["", "", "", ""]);
+    expect(text(DETAILS.meshStatus)).toBe("Disabled");
+  });
 });
 
 const shown = (id: string) => document.getElementById(id)?.hidden === false;
