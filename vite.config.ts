@@ -4,8 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 
 // The app is a static page: everything under src/ is bundled into dist/, with relative
 // addresses so the same build runs from the native container's files and from a web server.
-// Two build-time inputs are added here: the maker's agreement text, read from the file that the
-// setting VITE_EULA_FILE names, and the licence table of the packages the bundle contains.
+// Build-time inputs added here: the maker's agreement text, read from the file that the setting
+// VITE_EULA_FILE names, the licence table of the packages the bundle contains, and the data files of
+// src/data/, served beside the page under data/ (VITE_RESTRICTIONS_FILE may name another restrictions file).
 
 const REPOSITORY = import.meta.dirname;
 const LICENSE_PLACEHOLDER = /(["'`])__MX_LICENSE_DATA__\1/;
@@ -113,10 +114,35 @@ function licensesPlugin(): Plugin {
   };
 }
 
+/**
+ * The app's data files (src/data), which the app reads at run time by their address, go into the
+ * build as they are under data/; the development server serves them from src/data already.
+ */
 function eulaDefine(mode: string): Record<string, string> {
   const file = loadEnv(mode, REPOSITORY, "VITE_").VITE_EULA_FILE;
   if (!file) return {};
   return { __MX_EULA__: JSON.stringify(readFileSync(resolve(REPOSITORY, file), "utf8")) };
+}
+
+const DATA_DIR = join(REPOSITORY, "src", "data");
+
+/** Emits each file of src/data/ as data/<name>; a setting may replace the restrictions file. */
+function dataFilesPlugin(mode: string): Plugin {
+  const restrictions = loadEnv(mode, REPOSITORY, "VITE_").VITE_RESTRICTIONS_FILE;
+  return {
+    name: "mx-data-files",
+    apply: "build",
+    generateBundle() {
+      const names = existsSync(DATA_DIR) ? readdirSync(DATA_DIR) : [];
+      for (const name of names) {
+        const path =
+          name === "ProjectRestrictions.json" && restrictions
+            ? resolve(REPOSITORY, restrictions)
+            : join(DATA_DIR, name);
+        this.emitFile({ type: "asset", fileName: `data/${name}`, source: readFileSync(path) });
+      }
+    },
+  };
 }
 
 export default defineConfig(({ mode }) => ({
@@ -125,6 +151,6 @@ export default defineConfig(({ mode }) => ({
   envDir: "..",
   publicDir: false,
   define: eulaDefine(mode),
-  plugins: [licensesPlugin()],
+  plugins: [licensesPlugin(), dataFilesPlugin(mode)],
   build: { outDir: "../dist", emptyOutDir: true, target: "es2022", sourcemap: true },
 }));

@@ -5,6 +5,8 @@ import { launchBrowser, newPhonePage, servePage } from "../test/e2e/harness";
 import { itemCacheBench } from "./itemcache";
 import { channelBench } from "./channel";
 import { designTreeBench } from "./design";
+import { restrictionsBench } from "./restrictions";
+import { driverRowsBench } from "./driverrows";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -45,6 +47,8 @@ async function main(): Promise<void> {
     phone.assertClean();
     await itemCacheBench(browser);
     await designTreeBench(browser);
+    await restrictionsBench(browser);
+    await driverRowsBench(browser);
   } finally {
     await browser.close();
     await served.close();

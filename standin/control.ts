@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ContainerEvent, NetworkType } from "../src/platform/container/types";
 import type { ServiceMessage } from "./container/main";
 import type { ProjectControl } from "./controller/projectcontrol";
+import type { SysmanControl, TestRefusal } from "./controller/sysman";
 
 /** One request a stand-in controller received (CORS preflights, answered before recording, are not kept). */
 export interface ReceivedRequest {
@@ -12,6 +13,8 @@ export interface ReceivedRequest {
   method: string;
   /** The path without the query. */
   path: string;
+  /** The address as received, path and query still encoded. */
+  url: string;
   query: Record<string, unknown>;
   headers: Record<string, string | string[] | undefined>;
   /** The parsed body; undefined when the controller answered before reading it. */
@@ -37,6 +40,8 @@ export interface FailKnob extends RouteMatch {
 export interface DelayKnob extends RouteMatch {
   /** How long every matching request waits before it is handled, until the faults are cleared. */
   ms: number;
+  /** Only the next this many matching requests wait; every one until the faults are cleared when absent. */
+  times?: number;
 }
 
 /** The events a page's stand-in container can be told to raise. */
@@ -60,6 +65,10 @@ export type KeysteadState = "running" | "disconnected" | "locked";
 export interface ControllerKnobs {
   /** Sets what the status feed reports and pushes it at once to every status subscription. */
   setKeysteadStatus(state: KeysteadState): void;
+  /** Sets the Keystead release the controller reports from now on (set it before the app connects). */
+  setRelease(release: string): void;
+  /** Makes the online driver library unreachable for the controller, or slow to answer it. */
+  setOnlineLibrary(library: { reachable?: boolean; delayMs?: number }): void;
   /** Silences every push of the controller (connections are kept), or lifts the silence. */
   silence(silent: boolean): void;
   /** Drops every open channel connection; clients reconnect by themselves. */
@@ -70,6 +79,8 @@ export interface ControllerKnobs {
   pushBurst(route: string, count: number, message: unknown): void;
   /** Its project, changed as another installer's app would change it. */
   project: ProjectControl;
+  /** Its own network (interfaces, scan, test answers) and reboots. */
+  sysman: SysmanControl;
 }
 
 export interface Control {
@@ -107,6 +118,7 @@ export interface ControlState extends Control {
 }
 
 const KEYSTEAD_STATES: readonly KeysteadState[] = ["running", "disconnected", "locked"];
+const TEST_REFUSALS: readonly TestRefusal[] = ["error", "empty-error", "no-error", "not-json"];
 const RAISABLE: readonly RaisableEvent[] = ["pause", "resume", "online", "offline", "backbutton"];
 const NETWORK_TYPES: readonly NetworkType[] = ["wifi", "cellular", "ethernet", "none", "unknown"];
 
@@ -127,7 +139,7 @@ function matches(match: RouteMatch, controller: string, method: string, paths: r
 export function createControl(): ControlState {
   const received: (ReceivedRequest & { pattern: string })[] = [];
   const failures: (FailKnob & { left: number })[] = [];
-  const delays: DelayKnob[] = [];
+  const delays: (DelayKnob & { left: number })[] = [];
   const pending = new Map<ReturnType<typeof setTimeout>, () => void>();
   const containerListeners = new Set<(message: ContainerMessage) => void>();
   const knobsByName = new Map<string, ControllerKnobs>();
@@ -173,7 +185,7 @@ export function createControl(): ControlState {
       failures.push({ ...knob, left: knob.times ?? 1 });
     },
     delay(knob) {
-      delays.push({ ...knob });
+      delays.push({ ...knob, left: knob.times ?? Infinity });
     },
     clearFaults() {
       failures.length = 0;
@@ -207,6 +219,7 @@ export function createControl(): ControlState {
             controller,
             method: request.method,
             path,
+            url: request.url,
             pattern,
             query: { ...(request.query as Record<string, unknown>) },
             headers: { ...request.headers },
@@ -215,8 +228,10 @@ export function createControl(): ControlState {
           received.push(entry);
           entries.set(request, entry);
           const paths = [path, pattern];
-          for (const knob of delays) {
-            if (matches(knob, controller, request.method, paths)) await sleep(knob.ms);
+          for (const knob of [...delays]) {
+            if (!matches(knob, controller, request.method, paths)) continue;
+            if (--knob.left <= 0) delays.splice(delays.indexOf(knob), 1);
+            await sleep(knob.ms);
           }
           const failure = failures.find((f) => matches(f, controller, request.method, paths));
           if (!failure) return;
@@ -286,7 +301,8 @@ export function registerControlRoutes(app: FastifyInstance, control: Control): v
       scope.post("/delay", async (request, reply) => {
         const body = record(request.body);
         if (typeof body.ms !== "number") return reply.code(400).send({ error: "ms is required" });
-        control.delay({ ...routeMatch(body), ms: body.ms });
+        const times = typeof body.times === "number" ? body.times : undefined;
+        control.delay({ ...routeMatch(body), ms: body.ms, times });
         return reply.code(204).send();
       });
       scope.delete("/faults", async (_request, reply) => {
@@ -354,6 +370,19 @@ function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
     knobs.setKeysteadStatus(status as KeysteadState);
     return undefined;
   });
+  knob("release", (knobs, { release }) => {
+    if (typeof release !== "string" || !/^\d+(\.\d+)*(-\w+)?$/.test(release))
+      return "release must be a dotted version";
+    knobs.setRelease(release);
+    return undefined;
+  });
+  knob("onlinelibrary", (knobs, { reachable, delayMs }) => {
+    if (reachable !== undefined && typeof reachable !== "boolean") return "reachable must be true or false";
+    if (delayMs !== undefined && (typeof delayMs !== "number" || delayMs < 0))
+      return "delayMs must be a number";
+    knobs.setOnlineLibrary({ reachable, delayMs });
+    return undefined;
+  });
   knob("silence", (knobs, { silent }) => {
     if (typeof silent !== "boolean") return "silent must be true or false";
     knobs.silence(silent);
@@ -366,6 +395,16 @@ function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
   knob("refuse", (knobs, { ms }) => {
     if (typeof ms !== "number" || ms < 0) return "ms is required";
     knobs.refuseReconnections(ms);
+    return undefined;
+  });
+  knob("scan", (knobs, { fail }) => {
+    if (typeof fail !== "boolean") return "fail must be true or false";
+    knobs.sysman.failScan(fail);
+    return undefined;
+  });
+  knob("test-refusal", (knobs, { form }) => {
+    if (!TEST_REFUSALS.includes(form as TestRefusal)) return "unknown refusal form";
+    knobs.sysman.refuseTestsAs(form as TestRefusal);
     return undefined;
   });
   knob("burst", (knobs, { route, count, message }) => {

@@ -98,7 +98,8 @@ describe("direct requests", () => {
   const received = (method: string, path: string) => world.standIn.control.requests({ method, path });
 
   beforeAll(async () => {
-    world = await startWorld("sample-house");
+    // The reboot command restarts the controller: a short reboot keeps the later requests answered.
+    world = await startWorld("sample-house", { timers: { reboot: 50 } });
     vi.resetModules();
     local = await import("../src/broker/operations/local");
     client = await import("../src/broker/quovaraAPIClient");
@@ -147,8 +148,13 @@ describe("direct requests", () => {
     ["10.0.0.44", { cmd: "reboot", ip: "10.0.0.44" }],
   ])("rebootDevice(%s) sends %j", async (ip, body) => {
     client.quovaraAPI.init(addressOf(world.controller));
+    const sysman = world.standIn.control.controller().sysman;
+    const reboots = sysman.reboots();
     local.rebootDevice(ip);
     await expect.poll(() => received("POST", "/api/v1/sysman").map((r) => r.body)).toEqual([body]);
+    // Without an address the controller itself reboots; it answers again once it is back.
+    await expect.poll(() => sysman.reboots()).toBe(ip ? reboots : reboots + 1);
+    await expect.poll(() => sysman.rebooting()).toBe(false);
   });
 
   test("setEnvironment sends its name as a PUT body and calls back without a value", async () => {

@@ -97,8 +97,12 @@ describe.each(GENERATIONS)("connection module over the $generation generation", 
     expect(isLoaderShown()).toBe(false);
     expect(_HostURL).toBe(`http://${world.controller.host}:${world.controller.port}`);
     expect(BrokerStatusTimeoutTID).toBeGreaterThan(0);
-    const status = world.standIn.control.requests({ path: "/api/v1/status" });
-    expect(status.map((r) => r.query.SubscriptionClient)).toEqual([clientState().clientId]);
+    // The subscription is registered when it is sent; the stand-in records it when it arrives.
+    await expect
+      .poll(() =>
+        world.standIn.control.requests({ path: "/api/v1/status" }).map((r) => r.query.SubscriptionClient),
+      )
+      .toEqual([clientState().clientId]);
   });
 
   test("60 s without a message from a silent controller ends the session with the watchdog's notice", async () => {

@@ -23,7 +23,7 @@ import { notice, openDesign, openDesignWorld, press, shown, type DesignWorld } f
 
 let dw: DesignWorld;
 beforeAll(async () => {
-  dw = await openDesignWorld("sample-house");
+  dw = await openDesignWorld("sample-house", { identifyAnnounce: 0 });
   await openDesign();
 }, 30_000);
 afterAll(async () => {
@@ -222,7 +222,7 @@ describe("renaming and moving", () => {
 describe("the network status", () => {
   test("an online IP device: status, editable IP address, Save and Reboot; kept across a sub-page", async () => {
     const tv = await openDevice("Living Room TV");
-    await vi.waitFor(() => expect(el("itemproperties-network-status-text")?.textContent).toBe("Online"));
+    await vi.waitFor(() => expect(el("itemproperties-NetworkStatus")?.textContent).toBe("Online"));
     expect(networkSubscriptions(Number(tv.id)).at(-1)?.query).toMatchObject({
       zigbeeDetails: "true",
       checkFrequency: "5000",
@@ -234,7 +234,7 @@ describe("the network status", () => {
       saveShown: true,
     });
     expect(visible("li-item-reboot-device")).toBe(true);
-    expect(visible("itemproperties-network-status-mesh")).toBe(false);
+    expect(visible("itemproperties-ZigbeeMesh")).toBe(false);
 
     el("li-item-control")!.click();
     await vi.waitFor(() => expect(shown()).toBe("view-item-control"));
@@ -243,7 +243,7 @@ describe("the network status", () => {
     expect(subscriptionExists(NETWORK_SLOT)).toBe(true);
 
     project().setNetworkStatus(Number(tv.id), { online: false });
-    await vi.waitFor(() => expect(el("itemproperties-network-status-text")?.textContent).toBe("Offline"));
+    await vi.waitFor(() => expect(el("itemproperties-NetworkStatus")?.textContent).toBe("Offline"));
     await backToTree();
     expect(subscriptionExists(NETWORK_SLOT)).toBe(false);
   });
@@ -260,8 +260,8 @@ describe("the network status", () => {
       meshRow: "current",
       currentMesh: "Equipment Room > Home Controller",
     });
-    expect(visible("itemproperties-network-status-mesh")).toBe(true);
-    expect(el("itemproperties-network-status-mesh")?.textContent).toBe("Home Controller");
+    expect(visible("itemproperties-ZigbeeMesh")).toBe(true);
+    expect(el("itemproperties-ZigbeeMesh")?.textContent).toBe("Home Controller");
     expect(visible("li-item-reboot-device")).toBe(false);
 
     project().setNetworkStatus(Number(ceiling.id), { batteryLevel: 0, signalStrengthString: null });
@@ -269,8 +269,8 @@ describe("the network status", () => {
     expect(_identifyView.signal).toBeNull();
 
     project().setNetworkStatus(Number(ceiling.id), { online: false });
-    await vi.waitFor(() => expect(el("itemproperties-network-status-text")?.textContent).toBe("Offline"));
-    expect(visible("itemproperties-network-status-mesh")).toBe(false);
+    await vi.waitFor(() => expect(el("itemproperties-NetworkStatus")?.textContent).toBe("Offline"));
+    expect(visible("itemproperties-ZigbeeMesh")).toBe(false);
     expect(_identifyView.meshRow).toBe("select");
     await backToTree();
   });
@@ -313,7 +313,7 @@ describe("the Identification page", () => {
   async function openIdentification(name: string): Promise<ProjectItem> {
     const item = await openDevice(name);
     await vi.waitFor(() => expect(visible("itemproperties-li-network-status")).toBe(true));
-    await vi.waitFor(() => expect(el("deviceprops-identify-status")?.textContent).not.toBe(""));
+    await vi.waitFor(() => expect(el("deviceprops-identifyDeviceStatus")?.textContent).not.toBe(""));
     el("liButtonIdentifyDevice")!.click();
     await vi.waitFor(() => expect(shown()).toBe("view-deviceprops-identify"));
     return item;
@@ -329,20 +329,22 @@ describe("the Identification page", () => {
     project().setNetworkStatus(Number(cached("Living Room TV").id), { online: true });
     const tv = await openIdentification("Living Room TV");
     expect(el("deviceprops-identify-name")?.textContent).toBe("Living Room TV");
-    expect(el("deviceprops-identify-status")?.textContent).toBe("Online");
-    expect((el("deviceprops-identify-addressType") as HTMLInputElement).value).toBe("1");
+    expect(el("deviceprops-identifyDeviceStatus")?.textContent).toBe("Online");
+    expect((el("deviceprops-identifyDeviceAddressType") as HTMLInputElement).value).toBe("1");
     expect(input("deviceprops-identifyDeviceAddressIP").value).toBe("192.168.1.60");
     expect(input("deviceprops-identifyDeviceAddressIP").readOnly).toBe(false);
     expect(visible("li-deviceprops-identifyDeviceAddressUUID")).toBe(false);
     expect(el("btnDevicePropsIdentifySave")?.closest("li")?.hidden).toBe(false);
-    expect(visible("divItemPropertiesReboot-identify")).toBe(true);
-    expect(["li-deviceprops-identify-version", "deviceprops-identify-meshBlock"].filter(visible)).toEqual([]);
+    expect(visible("divItemPropertiesReboot")).toBe(true);
+    expect(
+      ["deviceprops-liIdentifyDeviceVersion", "deviceprops-listview-zigbee-server"].filter(visible),
+    ).toEqual([]);
 
     project().setNetworkStatus(Number(tv.id), { online: false });
-    await vi.waitFor(() => expect(el("deviceprops-identify-status")?.textContent).toBe("Offline"));
+    await vi.waitFor(() => expect(el("deviceprops-identifyDeviceStatus")?.textContent).toBe("Offline"));
     expect(subscriptionExists(NETWORK_SLOT)).toBe(true);
     project().setNetworkStatus(Number(tv.id), { online: true });
-    await vi.waitFor(() => expect(el("deviceprops-identify-status")?.textContent).toBe("Online"));
+    await vi.waitFor(() => expect(el("deviceprops-identifyDeviceStatus")?.textContent).toBe("Online"));
 
     const before = cancels().length;
     await back();
@@ -357,22 +359,24 @@ describe("the Identification page", () => {
     expect(input("deviceprops-identifyDeviceAddressUUID").readOnly).toBe(true);
     expect(input("deviceprops-identifyDeviceAddressUUID").value).toMatch(/^00:0d:6f:/);
     expect(visible("li-deviceprops-identifyDeviceAddressIP")).toBe(false);
-    expect(el("deviceprops-identify-version")?.textContent).toBe("1.0.4");
-    expect(el("deviceprops-identify-battery")?.textContent).toBe("100%");
-    expect(el("deviceprops-identify-signal")?.textContent?.trim()).toBe("Excellent");
-    expect(document.querySelectorAll("#deviceprops-identify-signal i.on")).toHaveLength(4);
-    expect(visible("li-deviceprops-identify-currentMesh")).toBe(true);
-    expect(el("deviceprops-identify-currentMesh")?.textContent).toBe("Equipment Room > Home Controller");
-    expect(visible("divItemPropertiesReboot-identify")).toBe(false);
+    expect(el("deviceprops-identifyDeviceVersion")?.textContent).toBe("1.0.4");
+    expect(el("deviceprops-identifyDeviceBattery")?.textContent).toBe("100%");
+    expect(el("deviceprops-identifyDeviceSignal")?.textContent?.trim()).toBe("Excellent");
+    expect(document.querySelectorAll("#deviceprops-identifyDeviceSignal i.on")).toHaveLength(4);
+    expect(visible("li-deviceprops-label-CurrentZServer")).toBe(true);
+    expect(el("deviceprops-label-CurrentZServer")?.textContent).toBe("Equipment Room > Home Controller");
+    expect(visible("divItemPropertiesReboot")).toBe(false);
 
     project().setNetworkStatus(Number(lamp.id), { online: false });
-    await vi.waitFor(() => expect(visible("li-deviceprops-identify-selMesh")).toBe(true));
-    expect(visible("li-deviceprops-identify-currentMesh")).toBe(false);
-    expect(visible("deviceprops-identify-meshes")).toBe(true);
+    await vi.waitFor(() => expect(visible("li-deviceprops-selCurrentZigBeeServer")).toBe(true));
+    expect(visible("li-deviceprops-label-CurrentZServer")).toBe(false);
+    expect(visible("li-deviceprops-identify-mesh")).toBe(true);
 
     // Picking a mesh cancels the open identification and identifies the node on that mesh.
-    const picker = el("deviceprops-identify-selMesh") as HTMLSelectElement;
+    const picker = el("deviceprops-selCurrentZigBeeServer") as HTMLSelectElement;
     await vi.waitFor(() => expect(picker.options.length).toBeGreaterThan(0));
+    // Going offline while the page shows opens the node's mesh for joining, once.
+    await vi.waitFor(() => expect(project().identifyMode()?.zserverid).toBe(Number(picker.value)));
     const identifications = () =>
       dw.world.control.requests({ method: "POST", path: `/api/v1/items/${lamp.id}/identification` });
     const [cancelsBefore, identifiesBefore] = [cancels().length, identifications().length];
@@ -382,7 +386,7 @@ describe("the Identification page", () => {
     expect(cancels().length).toBe(cancelsBefore + 1);
     expect(identifications().at(-1)?.body).toMatchObject({ zserverid: Number(picker.options[0].value) });
     project().setNetworkStatus(Number(lamp.id), { online: true });
-    await vi.waitFor(() => expect(visible("li-deviceprops-identify-currentMesh")).toBe(true));
+    await vi.waitFor(() => expect(visible("li-deviceprops-label-CurrentZServer")).toBe(true));
     await leave();
   });
 

@@ -331,7 +331,9 @@ describe("toolsGetZigBeeServers", () => {
     const ddl = setUp();
     setLastSelectedMeshID("50");
     const counts: number[] = [];
-    toolsGetZigBeeServers(ddl, true, 77, true, (n) => counts.push(n), $("info"), $("count"), source(status));
+    toolsGetZigBeeServers(ddl, true, 77, true, (n) => counts.push(n), $("info"), $("count"), {
+      source: source(status),
+    });
     expect(ddl.data().map((m) => m.name)).toEqual(["Home Controller", "Garage Controller"]);
     expect(ddl.value()).toBe("50");
     expect(counts).toEqual([2]);
@@ -342,13 +344,27 @@ describe("toolsGetZigBeeServers", () => {
     expect(identifyDevice.mock.calls.map((c) => c.slice(0, 2))).toEqual([[77, 50]]);
   });
 
+  test("a lifetime that ended before the meshes answered still fills the chooser but opens nothing", () => {
+    const ddl = setUp();
+    const visit = new AbortController();
+    const answer: ((r: ZigbeeStatusRecord[]) => void)[] = [];
+    const late = { ...source(status), status: (ok: (r: ZigbeeStatusRecord[]) => void) => answer.push(ok) };
+    toolsGetZigBeeServers(ddl, true, 77, true, null, null, null, { source: late, signal: visit.signal });
+    visit.abort();
+    answer[0]?.(status);
+    expect(ddl.data()).toHaveLength(2);
+    expect(identifyDevice).not.toHaveBeenCalled();
+  });
+
   test.each([
     ["no mesh runs", [{ id: 31, zserverEnabledEx: "Disabled" }]],
     ["the meshes cannot be read", null],
   ])("%s: an empty chooser and a count of 0, no identification asked", (_name, records) => {
     const ddl = setUp();
     const counts: number[] = [];
-    toolsGetZigBeeServers(ddl, false, 0, false, (n) => counts.push(n), null, null, source(records));
+    toolsGetZigBeeServers(ddl, false, 0, false, (n) => counts.push(n), null, null, {
+      source: source(records),
+    });
     expect(ddl.data()).toEqual([]);
     expect(counts).toEqual([0]);
     expect(identifyDevice).not.toHaveBeenCalled();

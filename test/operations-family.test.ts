@@ -391,7 +391,7 @@ const ROWS: Row[] = [
     member: "SubscribeURI",
     call: (s, e) => items.SubscribeURI("/api/v1/zwave", s, e),
     received: { method: "GET", path: "/api/v1/zwave" },
-    payload: (r) => expect(r).toMatchObject({ status: "Idle" }),
+    payload: (r) => expect(r).toContainEqual(expect.objectContaining({ status: "secure", selected: true })),
     errors: "classifier",
   },
   {
@@ -509,14 +509,15 @@ const ROWS: Row[] = [
     member: "SubscribeToLUAOutput",
     call: (s, e) => commands.SubscribeToLUAOutput(house.player, s, e),
     received: { method: "GET", path: "/api/v1/system_events", query: { filter: "OnDataToUI" } },
-    payload: (r) => expect(r).toMatchObject({ type: "OnDataToUI" }),
+    payload: (r) =>
+      expect(r).toMatchObject({ evtName: "OnDataToUI", iddevice: expect.any(Number) as unknown, data: {} }),
     errors: "classifier",
   },
   {
     member: "SubscribeToDeviceVariables",
     call: (s, e) => commands.SubscribeToDeviceVariables(house.light, "", s, e),
     received: { method: "GET", path: "/api/v1/items/:id/variables" },
-    payload: (r) => expect(r).toEqual([expect.objectContaining({ name: "LIGHT_LEVEL", value: "50" })]),
+    payload: (r) => expect(r).toContainEqual(expect.objectContaining({ varName: "LIGHT_LEVEL", value: 50 })),
     errors: "classifier",
   },
   {
@@ -661,7 +662,7 @@ const ROWS: Row[] = [
     member: "SubscribeZWaveStatus",
     call: (s, e) => networks.SubscribeZWaveStatus(s, e),
     received: { method: "GET", path: "/api/v1/zwave" },
-    payload: (r) => expect(r).toMatchObject({ status: "Idle" }),
+    payload: (r) => expect(r).toContainEqual(expect.objectContaining({ status: "secure", selected: true })),
     errors: "classifier",
   },
   {
@@ -729,8 +730,7 @@ const ROWS: Row[] = [
     member: "GetIdentificationInstructions",
     call: (s, e) => identification.GetIdentificationInstructions(house.tv, s, e),
     received: { method: "GET", path: "/api/v1/items/:id/identification" },
-    payload: (r) =>
-      expect(r).toMatchObject({ addressType: ADDRESSTYPE_IP, identify: expect.any(String) as unknown }),
+    payload: (r) => expect(r).toEqual({ identifyText: expect.any(String) as unknown }),
     errors: "classifier",
   },
   {

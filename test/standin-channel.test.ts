@@ -312,10 +312,29 @@ describe("the controller's system, environment and network routes", () => {
     ["refuse", {}, 400],
     ["burst", { route: "GET /api/v1/status" }, 400],
     ["drop", {}, 204],
+    ["release", { release: "three" }, 400],
   ])("the control API's %s knob with %j answers %i", async (knob, body, status) => {
     const res = await fetch(new URL(`/__control/controller/${knob}`, world.appUrl), jsonBody("POST", body));
     expect(res.status).toBe(status);
   });
+
+  test.each(["2.7", "2.10", "3.0.0", "3.3.1"])(
+    "the release knob makes the platform status and the update manager report %s",
+    async (release) => {
+      const res = await fetch(
+        new URL("/__control/controller/release", world.appUrl),
+        jsonBody("POST", { release }),
+      );
+      expect(res.status).toBe(204);
+      const status = (await (await call("/api/v1/platform_status")).json()) as { versions: unknown };
+      expect(status.versions).toEqual([{ name: "Keystead", version: release }]);
+      const manager = (await (await call("/api/v1/agents/update_manager")).json()) as {
+        currentVersion: unknown;
+      };
+      expect(manager.currentVersion).toBe(release);
+      world.control.controller(controller.name).setRelease(controller.fixture.release);
+    },
+  );
 
   test("refresh_glancers answers {}", async () => {
     expect(await (await call("/api/v1/refresh_glancers", jsonBody("POST", {}))).json()).toEqual({});

@@ -323,18 +323,23 @@ describe("the sample house's project", () => {
     expect([res.status, res.statusText.toLowerCase()]).toEqual([404, "not found"]);
   });
 
-  test("identify mode is cancelled, and the instructions follow the device's address type", async () => {
+  test("identify mode is cancelled, and the instructions follow the device's driver", async () => {
     const channel = await connect();
     const [lamp] = await items('{"name":"Hall Lamp"}', "id");
     const path = `/api/v1/items/${String(lamp?.id)}/identification`;
     const identify = await subscribe(channel, "POST", path, { zserverid: 12 });
     expect(identify.messages[0]).toMatchObject({ status: "Waiting", deviceId: lamp?.id });
+    expect(world().control.project().identifyMode()).toEqual({ itemId: lamp?.id, zserverid: 12 });
     await json("PUT", "/api/v1/items/identification", { command: "cancel" });
     await expect.poll(() => identify.messages.length).toBe(2);
     expect(identify.messages[1]).toEqual({ status: "Cancelled", deviceId: lamp?.id });
-    expect(await json("GET", path)).toMatchObject({
-      addressType: ADDRESSTYPE_ZIGBEE,
-      identify: expect.any(String) as unknown,
+    expect(world().control.project().identifyMode()).toBeNull();
+    expect(await json("GET", path)).toEqual({
+      identifyText: "Tap the top button four times, then once more.",
+    });
+    const [tv] = await items('{"name":"Media Player"}', "id");
+    expect(await json("GET", `/api/v1/items/${String(tv?.id)}/identification`)).toEqual({
+      identifyText: "Please Identify device according to manufacturer's instructions.",
     });
   });
 });

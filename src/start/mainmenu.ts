@@ -23,7 +23,7 @@ function openPage(target: string): void {
 /** The settings menu's page. */
 export const SETTINGS_PAGE = "views/project/menu";
 
-/** "Settings": the settings menu `views/project/menu` (until the [settings] issue, its Networks submenu alone). */
+/** "Settings": the settings menu `views/project/menu`. */
 export function openProjectSettings(): void {
   openPage(SETTINGS_PAGE);
 }

@@ -18,6 +18,8 @@ import { ROUTE_AREAS } from "./routes";
 import { STATUS_ROUTE, statusMessage } from "./routes/status";
 import type { ControllerContext } from "./routes/types";
 import { createSubscriptionHub } from "./subscriptions";
+import { serverTimers } from "./routes/timers";
+import { createSysmanState, sysmanControl } from "./sysman";
 import type { SubscriptionHub } from "./subscriptions";
 import type { ControllerCertificate } from "./tls";
 
@@ -133,6 +135,13 @@ export async function startController(options: ControllerOptions): Promise<Stand
   });
   const hooks = control.controllerHooks(fixture.name);
   app.addHook("onRequest", hooks.onRequest);
+  const sysman = createSysmanState(fixture.network);
+  // A rebooting controller answers nothing: the connection is cut, as when the host is down.
+  app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+    if (sysman.rebootingUntil <= Date.now()) return;
+    reply.hijack();
+    request.raw.socket.destroy();
+  });
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
     if (!path.startsWith("/api/v1/") || OPEN_ROUTES.has(path)) return;
@@ -163,24 +172,50 @@ export async function startController(options: ControllerOptions): Promise<Stand
     closeTimeout: timers.channelCloseTimeout,
   });
   const subscriptions = createSubscriptionHub(channel, model);
+  const clock = serverTimers(app);
+  function reboot(): void {
+    sysman.reboots++;
+    sysman.rebootingUntil = Date.now() + timers.reboot;
+    channel?.refuseUntil(sysman.rebootingUntil);
+    channel?.dropAll();
+    clock.after(timers.reboot, () => {
+      sysman.rebootingUntil = 0;
+    });
+  }
   const context: ControllerContext = {
     fixture,
     host,
     model,
     timers,
     subscriptions,
-    state: { keystead: "running", environment: fixture.environment ?? "prod" },
+    state: {
+      keystead: "running",
+      environment: fixture.environment ?? "prod",
+      release: fixture.release,
+      onlineLibrary: { reachable: true, delayMs: 0 },
+      sysman,
+    },
     issueLocalToken,
+    reboot,
   };
   for (const area of ROUTE_AREAS) area(app, context);
   const detachKnobs = control.attachController(fixture.name, {
     project: projectControl(model),
+    sysman: sysmanControl(sysman),
     setKeysteadStatus(state) {
       context.state.keystead = state;
       subscriptions.pushWhere(
         (route) => route === STATUS_ROUTE,
         () => statusMessage(context),
       );
+    },
+    setRelease(release) {
+      context.state.release = release;
+    },
+    setOnlineLibrary(library) {
+      const { reachable, delayMs } = library;
+      if (reachable !== undefined) context.state.onlineLibrary.reachable = reachable;
+      if (delayMs !== undefined) context.state.onlineLibrary.delayMs = delayMs;
     },
     silence: (silent) => subscriptions.setSilent(silent),
     dropChannel: () => channel?.dropAll(),

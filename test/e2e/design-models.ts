@@ -62,8 +62,8 @@ export async function pressBack(world: World, page: Page): Promise<void> {
 }
 
 /** Signs in, connects to the world's only controller from the local list and opens Design. */
-export async function toDesign(world: World): Promise<PhonePage> {
-  const phone = await toTasks(world);
+export async function toDesign(world: World, path = ""): Promise<PhonePage> {
+  const phone = await toTasks(world, path);
   const { page } = phone;
   const [controller] = world.standIn.controllers;
   if (!controller) throw new Error("the world has no controller");
@@ -80,8 +80,8 @@ export const REGISTER_QUESTION =
   "Your controller is not registered. Do you want to register this controller now?";
 
 /** `toDesign`, then waits for the tree and declines the registration question of the sample controller. */
-export async function toDesignDeclining(world: World): Promise<PhonePage> {
-  const phone = await toDesign(world);
+export async function toDesignDeclining(world: World, path = ""): Promise<PhonePage> {
+  const phone = await toDesign(world, path);
   await design.loaded(phone.page);
   await expect.poll(() => question.text(phone.page)).toBe(REGISTER_QUESTION);
   await question.no(phone.page);
@@ -137,8 +137,8 @@ export const itemMenu = {
   /** The Identification entry's status and mesh lines as shown (the mesh is null while hidden). */
   identification: async (page: Page) => {
     const shown = await page.evaluate(() => {
-      const status = document.getElementById("itemproperties-network-status-text");
-      const mesh = document.getElementById("itemproperties-network-status-mesh");
+      const status = document.getElementById("itemproperties-NetworkStatus");
+      const mesh = document.getElementById("itemproperties-ZigbeeMesh");
       return {
         status: status?.textContent?.trim() ?? "",
         color: status ? getComputedStyle(status).color : "",
@@ -162,6 +162,24 @@ export const itemMenu = {
   },
 };
 
+/** The Identification page's values by name: the value's element id and its row's (none: always shown). */
+const IDENTIFY_VALUES = {
+  status: { value: "deviceprops-identifyDeviceStatus", row: null },
+  version: { value: "deviceprops-identifyDeviceVersion", row: "deviceprops-liIdentifyDeviceVersion" },
+  battery: { value: "deviceprops-identifyDeviceBattery", row: "deviceprops-liIdentifyDeviceBattery" },
+  signal: { value: "deviceprops-identifyDeviceSignal", row: "deviceprops-liIdentifyDeviceSignal" },
+  currentMesh: { value: "deviceprops-label-CurrentZServer", row: "li-deviceprops-label-CurrentZServer" },
+  countdown: { value: "deviceprops-identifyDeviceTimer", row: "li-deviceprops-identifyDeviceTimer" },
+  howToIdentify: { value: "deviceprops-identify-howtoID", row: "li-deviceprops-identify-howtoID" },
+  howToReset: { value: "deviceprops-identify-howtoReset", row: "li-deviceprops-identify-howtoReset" },
+  disconnectNote: {
+    value: "divDeviceDetailsDisconnectInstructions",
+    row: "li-btnDevicePropsIdentifyDisconnect",
+  },
+  meshCount: { value: "deviceprops-num-meshes", row: "li-deviceprops-identify-mesh" },
+} as const;
+export type IdentifyValue = keyof typeof IDENTIFY_VALUES;
+
 /** The Identification page's rows as the installer sees them. */
 export const identifyPage = {
   /** An address field: its value, whether its row shows, whether it can be typed in. */
@@ -171,35 +189,59 @@ export const identifyPage = {
       const row = input.closest("li") ?? input;
       return { value: input.value, shown: !row.hidden, editable: !input.readOnly };
     }),
-  /** A value's text (`deviceprops-identify-<name>`), or null while its row is hidden. */
-  value: (page: Page, name: string) =>
-    page.evaluate((id) => {
-      const row = document.getElementById(`li-${id}`);
-      if (row?.hidden) return null;
-      return (document.getElementById(id)?.textContent ?? "").replace(/\s+/g, " ").trim();
-    }, `deviceprops-identify-${name}`),
+  /** A value's text, or null while its row is hidden. */
+  value: (page: Page, name: IdentifyValue) =>
+    page.evaluate(({ value, row }) => {
+      if (row !== null && document.getElementById(row)?.hidden !== false) return null;
+      return (document.getElementById(value)?.textContent ?? "").replace(/\s+/g, " ").trim();
+    }, IDENTIFY_VALUES[name]),
   /** The signal bars drawn before the signal text (0 when none). */
   signalBars: (page: Page) =>
     page.evaluate(() => {
       const label = document
-        .querySelector("#deviceprops-identify-signal [aria-label]")
+        .querySelector("#deviceprops-identifyDeviceSignal [aria-label]")
         ?.getAttribute("aria-label");
       return label ? parseInt(label, 10) : 0;
     }),
   addressType: (page: Page) =>
-    page.$eval("#deviceprops-identify-addressType", (el) => (el as HTMLInputElement).value),
+    page.$eval("#deviceprops-identifyDeviceAddressType", (el) => (el as HTMLInputElement).value),
   /** Whether Save Identification is offered. */
   saveShown: (page: Page) =>
     page.$eval("#btnDevicePropsIdentifySave", (el) => !(el.closest("li") ?? (el as HTMLElement)).hidden),
+  /** Whether Reboot Device is offered on the page. */
+  rebootShown: (page: Page) =>
+    page.evaluate(() => document.getElementById("divItemPropertiesReboot")?.hidden === false),
   /** Which mesh row shows inside the mesh block: "select", "current" or null when the block is hidden. */
   meshRow: (page: Page) =>
     page.evaluate(() => {
-      if (document.getElementById("deviceprops-identify-meshBlock")?.hidden !== false) return null;
-      if (document.getElementById("li-deviceprops-identify-selMesh")?.hidden === false) return "select";
-      return document.getElementById("li-deviceprops-identify-currentMesh")?.hidden === false
+      if (document.getElementById("deviceprops-listview-zigbee-server")?.hidden !== false) return null;
+      if (document.getElementById("li-deviceprops-selCurrentZigBeeServer")?.hidden === false) return "select";
+      return document.getElementById("li-deviceprops-label-CurrentZServer")?.hidden === false
         ? "current"
         : null;
     }),
+  /** The mesh chooser: its entries' values and the one selected. */
+  meshChooser: (page: Page) =>
+    page.$eval("#deviceprops-selCurrentZigBeeServer", (el) => {
+      const select = el as HTMLSelectElement;
+      return { values: [...select.options].map((o) => o.value), value: select.value };
+    }),
+  chooseMesh: (page: Page, meshId: number) =>
+    page.locator("#deviceprops-selCurrentZigBeeServer").selectOption(String(meshId)),
+  /** Types into an address input ("IP" or "UUID") and presses its Go key, or taps Save. */
+  async save(page: Page, typed?: { field: "IP" | "UUID"; text: string; go?: boolean }): Promise<void> {
+    if (typed) {
+      const input = page.locator(`#deviceprops-identifyDeviceAddress${typed.field}`);
+      if (!(await input.evaluate((el) => (el as HTMLInputElement).readOnly))) await input.fill(typed.text);
+      if (typed.go) {
+        await input.press("Enter");
+        return;
+      }
+    }
+    await page.locator("#btnDevicePropsIdentifySave").click();
+  },
+  disconnect: (page: Page) => page.locator("#btnDevicePropsIdentifyDisconnect").click(),
+  help: (page: Page) => page.locator("#btnIdentifyHelp:visible").click(),
 };
 
 export const addLocation = {

@@ -26,6 +26,7 @@ const ROADS: Record<string, Road> = {
   "mq2-primary": "cloud",
   "zigbee-meshes": "cloud",
   "zigbee-unsupported": "cloud",
+  "customer-accounts": "local",
 };
 
 const OLD_POLLING = "/socket.io/1/xhr-polling/";

@@ -1,7 +1,7 @@
 // Sets the app's controller client up against a stand-in controller from a test: a page origin the
 // controller's CORS lets in, a local token from the scenario's root password, the connection record,
 // and the push channel connected.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { vi } from "vitest";
@@ -10,13 +10,17 @@ import { clientState, quovaraAPI } from "../../src/broker/quovaraAPIClient";
 import type { TimerPeriods } from "../../standin/controller/fixtures";
 import { createStandIn, type StandIn, type StandInController } from "../../standin/main";
 
-/** A stand-in world with a placeholder build (and faster timers where given), and the means to remove it. */
+/**
+ * A stand-in world with a placeholder build holding the app's data files (and faster timers where
+ * given), the build's folder, and the means to remove it.
+ */
 export async function startWorld(
   scenario: string,
   timers?: Partial<TimerPeriods>,
-): Promise<{ world: StandIn; close(): Promise<void> }> {
+): Promise<{ world: StandIn; dist: string; close(): Promise<void> }> {
   const dist = mkdtempSync(join(tmpdir(), "mx-ops-"));
   mkdirSync(join(dist, "assets"));
+  cpSync(join(import.meta.dirname, "../../src/data"), join(dist, "data"), { recursive: true });
   writeFileSync(
     join(dist, "index.html"),
     "<!doctype html><html><head><title>app</title></head><body></body></html>",
@@ -24,6 +28,7 @@ export async function startWorld(
   const world = await createStandIn({ scenario, distDir: dist, container: false, timers });
   return {
     world,
+    dist,
     async close() {
       await world.close();
       rmSync(dist, { recursive: true, force: true });

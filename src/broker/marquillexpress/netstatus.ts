@@ -1,11 +1,13 @@
 // The network controls the identification views, the network tools page and the Zigbee discovery
 // page share: the Reboot Device controls and their target, the notices of a missing Zigbee mesh,
-// the Zigbee mesh chooser and the opening of an identification under the slot "IdentifyDevice".
+// the Zigbee mesh chooser, the opening of an identification under the slot "IdentifyDevice", and the
+// one one-second countdown `_zWaveTimeoutInterval` that identification and the Z-Wave remove mode share.
 import { html, render } from "lit-html";
 import type { TemplateResult } from "lit-html";
 import type { HttpError } from "../../platform/http";
 import { log, logError } from "../../platform/log";
 import type { DropDown } from "../../platform/screens/dropdown";
+import { createCountdown, type Countdown } from "../../platform/screens/lifetime";
 import { IdentifyDevice } from "../operations/identification";
 import type { IdentificationMessage } from "../operations/identification";
 import { GetNetworkStatus } from "../operations/items";
@@ -21,12 +23,18 @@ import { asList, sameValue } from "./values";
 /** The subscription slot of an open identification. */
 export const IDENTIFY_SLOT = "IdentifyDevice";
 
+/**
+ * The one countdown of the identification views and the Z-Wave remove mode: starting it stops the
+ * one running, so at most one screen counts down at a time.
+ */
+export const _zWaveTimeoutInterval: Countdown = createCountdown();
+
 /** The device the Reboot Device controls reboot. */
 export const _rebootTarget = { uuid: "", address: "" };
 
 /** The element ids of the Reboot Device controls, by screen (true: design screen). */
 const REBOOT_CONTROLS: Record<"design" | "network", readonly string[]> = {
-  design: ["divItemPropertiesReboot", "li-item-reboot-device", "divItemPropertiesReboot-identify"],
+  design: ["divItemPropertiesReboot", "li-item-reboot-device"],
   network: ["divItemPropertiesReboot-network"],
 };
 
@@ -176,6 +184,15 @@ function writeMeshInfo(
   if (count) count.textContent = String(meshes.length);
 }
 
+/** What else a mesh chooser's caller may give. */
+export interface MeshChooserOptions {
+  source?: MeshSource;
+  /** Where the progress of the identification it opens goes. */
+  handlers?: IdentificationHandlers;
+  /** The lifetime the identification may be opened in: once it has ended, the chooser opens nothing. */
+  signal?: AbortSignal;
+}
+
 /** Fills a mesh chooser with the running meshes; optionally opens an identification on the chosen one. */
 export function toolsGetZigBeeServers(
   ddl: DropDown<MeshEntry>,
@@ -185,9 +202,9 @@ export function toolsGetZigBeeServers(
   onCount?: ((count: number) => void) | null,
   meshInfo?: HTMLElement | null,
   meshCount?: HTMLElement | null,
-  source: MeshSource = operationsSource,
-  handlers: IdentificationHandlers = {},
+  options: MeshChooserOptions = {},
 ): void {
+  const { source = operationsSource, handlers = {}, signal } = options;
   const fail = (): void => {
     logError("toolsGetZigBeeServers: the Zigbee meshes could not be read");
     ddl.setData([]);
@@ -204,7 +221,9 @@ export function toolsGetZigBeeServers(
     const finish = (devices: readonly NetworkRecord[]): void => {
       writeMeshInfo(meshes, devices, meshInfo, meshCount);
       onCount?.(meshes.length);
-      if (identify) startIdentificationSubscription(deviceId, Number(ddl.value()) || 0, isDesign, handlers);
+      // An answer after the caller's screen was left opens no mesh that nothing would close again.
+      if (identify && !signal?.aborted)
+        startIdentificationSubscription(deviceId, Number(ddl.value()) || 0, isDesign, handlers);
     };
     if (!meshInfo) finish([]);
     else source.devices(finish, () => finish([]));

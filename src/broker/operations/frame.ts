@@ -47,10 +47,30 @@ export interface Exchange {
   logLine?: string;
 }
 
+// Error callbacks that must hear every failure, also those the classifier answers itself.
+const hearingEveryFailure = new WeakSet<Failure>();
+
+/**
+ * Marks an error callback as one that hears every failure: a server error is still reported by the
+ * classifier, then handed to it too, so work waiting on the request (a promise) always ends.
+ */
+export function hearEveryFailure(error: Failure): Failure {
+  hearingEveryFailure.add(error);
+  return error;
+}
+
 function route(exchange: Exchange, error: Failure | undefined): Failure {
   return (err) => {
-    if (exchange.direct) error?.(err);
-    else HandleBrokerError(err, error);
+    if (exchange.direct) {
+      error?.(err);
+      return;
+    }
+    let heard = false;
+    HandleBrokerError(err, (e) => {
+      heard = true;
+      error?.(e);
+    });
+    if (!heard && error && hearingEveryFailure.has(error)) error(err);
   };
 }
 

@@ -16,11 +16,21 @@ export interface IdentificationMessage {
   [field: string]: unknown;
 }
 
+/** The controller's instructions for identifying an item. */
+export interface IdentificationInstructions {
+  /** A text containing "Please Identify device according" is the generic one, which is not shown. */
+  identifyText?: string;
+}
+
 const identification = (id: ItemId): string => `/api/v1/items/${id}/identification`;
 
 /** The controller's instructions for identifying the item. */
-export function GetIdentificationInstructions(id: ItemId, success?: Success, error?: Failure): void {
-  controllerCall({ method: "GET", path: identification(id) }, success, error);
+export function GetIdentificationInstructions(
+  id: ItemId,
+  success?: Success<IdentificationInstructions>,
+  error?: Failure,
+): void {
+  controllerCall<IdentificationInstructions>({ method: "GET", path: identification(id) }, success, error);
 }
 
 /** Identifies the item at a typed IP address or UUID; without one the body is empty. */

@@ -6,6 +6,21 @@ import type { ItemId } from "../marquillexpress/itemcache";
 import type { SubscriptionHandle } from "../quovaraAPIClient";
 import { controllerCall, controllerSubscribe, type Failure, type Pushed, type Success } from "./frame";
 
+/** One controller's Z-Wave state, as GET /api/v1/zwave lists it (also inside the Z-Wave status messages). */
+export interface ZWaveControllerStatus {
+  /** The controller's protocol id. */
+  deviceid: ItemId;
+  /** "secure": its Z-Wave network is usable; other values report a fault ("moduleError", ...). */
+  status: string;
+  /** The fault's detail ("moduleNotPresent", ...). */
+  detail?: string;
+  /** Z-Wave is enabled on this controller. */
+  selected: boolean | number | string;
+}
+
+/** The one-shot Z-Wave status: one record per controller, or `{result: "busy"}` while the agent is busy. */
+export type ZWaveStatusReply = ZWaveControllerStatus[] | ZWaveControllerStatus | { result: string };
+
 /** The fixed item id of the Z-Wave agent. */
 export const ZWAVE_AGENT_ID = 100123;
 
@@ -26,8 +41,8 @@ export function GetZWaveAgent(success?: Success, error?: Failure): void {
 }
 
 /** The Z-Wave agent's status. */
-export function GetZWaveStatus(success?: Success, error?: Failure): void {
-  controllerCall({ method: "GET", path: "/api/v1/zwave" }, success, error);
+export function GetZWaveStatus(success?: Success<ZWaveStatusReply>, error?: Failure): void {
+  controllerCall<ZWaveStatusReply>({ method: "GET", path: "/api/v1/zwave" }, success, error);
 }
 
 /** The agent's status first, then its status messages. */

@@ -1,96 +1,86 @@
-// Adding devices (the [devices] issue builds it): the add-device menu `adddevice-menu`, the driver
-// search with its result list, and the add-device view, whose controls the design page binds.
+// The add-device menu `adddevice-menu`: the seven sources of a driver, each opening its own page, and
+// the controls of the sources that the design page binds. The sources still to come are placeholders
+// naming the issue that builds them; their screens render the element ids the design page binds. The
+// built sources live in modules of their own, re-exported here for the design page's bindings.
 import { html } from "lit-html";
 import { AnalyticsScreens, analytics_logScreenName } from "../../broker/analytics";
 import { stopEventPropagation } from "../../broker/marquillexpress/viewhelpers";
 import { logError } from "../../platform/log";
-import { navigate } from "../../platform/screens";
+import { defineScreen, navigate } from "../../platform/screens";
+import { menuTemplate, type MenuEntry } from "../../start/menu";
+import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { definePlaceholderScreen, notAvailable } from "./placeholder";
 
-/** The common-devices list's data source, once that list has been built; null until then. */
-export let _dsMyDrivers: unknown = null;
-
-/** Forgets the common-devices list (the design area was left). */
-export function forgetMyDrivers(): void {
-  _dsMyDrivers = null;
-}
+const MENU_SCREEN = "adddevice-menu";
 
 /** "Add Device" of the "+" pop-over: the add-device menu. */
 export function showAddDevicesMenu(e?: Event): void {
   stopEventPropagation(e);
   analytics_logScreenName(AnalyticsScreens.design_add_device);
-  navigate("adddevice-menu").catch((err: unknown) => logError("could not open adddevice-menu:", err));
+  navigate(MENU_SCREEN).catch((err: unknown) => logError(`could not open ${MENU_SCREEN}:`, err));
 }
 
-/** The driver library search. Placeholder until the [devices] issue. */
-export const onClickDriverSearch = notAvailable;
-/** Cancels adding a discovered device. Placeholder until the [devices] issue. */
-export const onAddDeviceForDiscoveryCancel = notAvailable;
-/** The Zigbee discovery page. Placeholder until the [devices] issue. */
+/** "Discover Zigbee": the Zigbee discovery page. Placeholder until the [discovery] issue. */
 export const showZigBeeDiscoverPage = notAvailable;
-/** The Peerlight discovery page. Placeholder until the [devices] issue. */
+/** "Discover Peerlight": the Peerlight discovery page. Placeholder until the [discovery] issue. */
 export const showPeerlightDiscoverPage = notAvailable;
-/** The common devices page. Placeholder until the [devices] issue. */
-export const showCommonDevicesPage = notAvailable;
-/** The online library page. Placeholder until the [devices] issue. */
-export const showOnlineLibraryPage = notAvailable;
-/** The USB drivers page. Placeholder until the [devices] issue. */
-export const showUSBPage = notAvailable;
-/** The cloud-storage drivers page. Placeholder until the [devices] issue. */
+/** Cancels the Peerlight driver choice of a discovered device. Placeholder until the [discovery] issue. */
+export const onAddDeviceForDiscoveryCancel = notAvailable;
+/**
+ * Cancels the Zigbee driver choice and restarts discovery on the chosen mesh. Placeholder (a no-op)
+ * until the [discovery] issue.
+ */
+export function cancelFoundDiscoveredDrivers(): void {}
+export { showCommonDevicesPage } from "./commonDevices";
+export { showUSBPage } from "./usbDrivers";
+/** "From Dropbox": the cloud-storage drivers page. Placeholder until the [cloudstorage] issue. */
 export const showDropboxPage = notAvailable;
-/** The QR code scan. Placeholder until the [devices] issue. */
-export const scanQR = notAvailable;
-/** Adds the chosen driver. Placeholder until the [devices] issue. */
-export const onAddDevice = notAvailable;
-/** Cloud-storage login. Placeholder until the [devices] issue. */
+/** Cloud-storage sign-in. Placeholder until the [cloudstorage] issue. */
 export const onClickDropboxLogin = notAvailable;
-/** Cloud-storage logout. Placeholder until the [devices] issue. */
+/** Cloud-storage sign-out. Placeholder until the [cloudstorage] issue. */
 export const onClickDropboxLogout = notAvailable;
+export { scanQR } from "./qrCode";
 
-const MENU: readonly (readonly [string, string])[] = [
-  ["btnShowZigBeeDiscoverPage", "Zigbee Devices"],
-  ["btnShowPeerlightDiscoverPage", "Peerlight Devices"],
-  ["btnShowCommonDevicesPage", "Common Devices"],
-  ["btnShowOnlineLibraryPage", "Search Drivers"],
-  ["btnShowUSBPage", "USB Drivers"],
-  ["btnShowDropboxPage", "Cloud Storage Drivers"],
-  ["btnScanQR", "Scan QR Code"],
-];
+/** The menu's entries, in their order, on the ids the design page binds. */
+export const ADD_DEVICE_SOURCES: readonly MenuEntry[] = [
+  { id: "btnShowZigBeeDiscoverPage", title: "Discover Zigbee", icon: "mx-icon-zigbee" },
+  { id: "btnShowPeerlightDiscoverPage", title: "Discover Peerlight", icon: "mx-icon-discover" },
+  { id: "btnShowCommonDevicesPage", title: "Common Devices", icon: "mx-icon-common" },
+  { id: "btnShowOnlineLibraryPage", title: "Local & Online Library", icon: "mx-icon-library" },
+  { id: "btnShowUSBPage", title: "From USB", icon: "mx-icon-usb" },
+  { id: "btnShowDropboxPage", title: "From Dropbox", icon: "mx-icon-cloud" },
+  { id: "btnScanQR", title: "Scan QR Code", icon: "mx-icon-qr" },
+].map((entry) => ({ ...entry, explanation: "" }));
 
+defineScreen({
+  id: MENU_SCREEN,
+  title: "Add Device",
+  layout: DESIGN_LAYOUT,
+  template: () => menuTemplate(ADD_DEVICE_SOURCES),
+  hide: (e) => leaveUnlessDesign(e.to),
+});
+markDesignScreen(MENU_SCREEN);
+
+// The Peerlight discovery page with its driver choice (the [discovery] issue).
 definePlaceholderScreen(
-  "adddevice-menu",
-  "Add Device",
+  "adddevice-peerlight",
+  "Discover Peerlight",
   () =>
-    html`<ul class="mx-menu">
-      ${MENU.map(([id, label]) => html`<li><button id=${id} class="mx-menu-entry">${label}</button></li>`)}
+    html`<ul class="mx-form">
+      <li><button id="btnAddDeviceForDiscoveryCancel" class="mx-button">Cancel</button></li>
     </ul>`,
 );
 
+// The cloud-storage drivers page (the [cloudstorage] issue).
 definePlaceholderScreen(
-  "view-driver-search",
-  "Search Drivers",
-  () =>
-    html`<ul class="mx-form clsDriverSearchForm">
-        <li><input id="txtSearchForDevice" type="text" placeholder="keywords" /></li>
-        <li><select id="selDriverSearchLocal"></select></li>
-        <li><button id="btnIconDriverSearch" class="mx-button">Search</button></li>
-      </ul>
-      <p><span id="spanSearchResultsLibrary"></span> <span id="spanSearchResultsNumFound"></span></p>
-      <div id="ulDriverSearchResults"></div>`,
-);
-
-definePlaceholderScreen(
-  "view-adddevice",
-  "Add Device",
+  "adddevice-dropbox",
+  "From Dropbox",
   () =>
     html`<ul class="mx-form">
-      <li><input id="addDeviceName" type="text" placeholder="Device name" /></li>
-      <li><button id="btnAddDevice" class="mx-button">Add Device</button></li>
-      <li><button id="btnAddDeviceForDiscoveryCancel" class="mx-button">Cancel</button></li>
       <li><button id="btnDropboxLogin" class="mx-button">Log In</button></li>
       <li><button id="btnDropboxLogout" class="mx-button">Log Out</button></li>
     </ul>`,
 );
 
 /** The screen a navigation to this module's path opens. */
-export const firstScreen = "adddevice-menu";
+export const firstScreen = MENU_SCREEN;

@@ -168,9 +168,9 @@ function identificationRow() {
     <a id="liButtonIdentifyDevice" class="mx-row-link">
       <span class="mx-row-label">Identification</span>
       <span class="mx-row-value">
-        <span id="itemproperties-network-status-text" style=${`color:${status.color}`}>${status.text}</span>
+        <span id="itemproperties-NetworkStatus" style=${`color:${status.color}`}>${status.text}</span>
         <span
-          id="itemproperties-network-status-mesh"
+          id="itemproperties-ZigbeeMesh"
           style=${`color:${status.color}`}
           ?hidden=${!mesh.shown}
           class=${mesh.shown ? "mx-two-line" : ""}
@@ -208,9 +208,6 @@ function menuTemplate() {
         <button id="btnItemPropertiesDelete" class="mx-button">
           ${device ? "Delete Device" : "Delete Room"}
         </button>
-      </li>
-      <li id="divItemPropertiesReboot" hidden>
-        <button id="btnItemPropertiesReboot" class="mx-button">Reboot</button>
       </li>
     </ul>
     <ul id="listview-itemProperties" class="mx-list">

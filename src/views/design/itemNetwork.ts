@@ -1,7 +1,8 @@
 // The open device's live network status under the slot "NetworkDevice": what the item detail menu's
 // Identification entry shows and what the Identification page's fields hold, written from each push,
-// and the mesh change of an offline Zigbee device on that page.
-import { IsDisconnectedError } from "../../broker/marquillexpress/disconnect";
+// and the mesh chooser of an offline Zigbee device on that page. The chooser is built on every record,
+// but opens a mesh for joining only when the Identification page asks for it (at most once per show);
+// a record while only the menu is shown opens nothing.
 import { _allItemsJSON, type ItemId, type ProjectItem } from "../../broker/marquillexpress/itemcache";
 import {
   _lastSelectedMeshID,
@@ -23,18 +24,20 @@ import {
   type NetworkRecord,
 } from "../../broker/marquillexpress/network";
 import {
-  IDENTIFY_SLOT,
   showRebootButton,
-  startIdentificationSubscription,
   toolsGetZigBeeServers,
+  type IdentificationHandlers,
   type MeshEntry,
 } from "../../broker/marquillexpress/netstatus";
 import { startSubscription, stopSubscription } from "../../broker/marquillexpress/subscriptions";
 import { asList, sameValue } from "../../broker/marquillexpress/values";
-import { CancelIdentifyDevice } from "../../broker/operations/identification";
 import { SubscribeURI } from "../../broker/operations/items";
 import { log } from "../../platform/log";
-import { createDropDown, refreshScreen } from "../../platform/screens";
+import { ENTRY_DIFFERENCES } from "../identify/identification";
+import { createDropDown, refreshScreen, type DropDownChange } from "../../platform/screens";
+
+// The design screen's row of the identification entries' differences.
+const DESIGN = ENTRY_DIFFERENCES.design;
 
 /** The slot of the open device's network status. */
 export const NETWORK_SLOT = "NetworkDevice";
@@ -107,6 +110,38 @@ export const _networkEntry: NetworkEntry = {
 // Messages of a network subscription that has been replaced or ended are dropped.
 let generation = 0;
 let statusItemId: ItemId | null = null;
+// Set for a new menu until the item's first record arrives: the page may open before it.
+let awaitingRecord = false;
+
+/** What the Identification page does with the records that arrive while it may be shown. */
+export interface IdentifyPageHooks {
+  /** The item's first record after its menu opened has arrived (and has been written). */
+  firstRecord(): void;
+  /**
+   * An offline Zigbee node's chooser is being built: the lifetime and handlers to open its mesh in,
+   * or null when it must open nothing.
+   */
+  meshOpening(): { signal: AbortSignal; handlers: IdentificationHandlers } | null;
+  /** The installer picked a mesh; `restore` puts the chooser back. */
+  meshChanged(meshId: string, restore: () => void): void;
+}
+
+let pageHooks: IdentifyPageHooks | null = null;
+
+/** The Identification page registers what it does with the records (once, when its module loads). */
+export function setIdentifyPageHooks(hooks: IdentifyPageHooks | null): void {
+  pageHooks = hooks;
+}
+
+/** True from a new menu until the item's first network record has arrived. */
+export function isAwaitingNetworkRecord(): boolean {
+  return awaitingRecord;
+}
+
+/** The device is a Zigbee node that is not on line: its mesh is chosen on the page. */
+export function isOfflineZigbee(): boolean {
+  return sameValue(_identifyView.addressType, ADDRESSTYPE_ZIGBEE) && _identifyView.meshRow === "select";
+}
 
 const text = (value: unknown): string =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
@@ -124,6 +159,7 @@ export function resetNetworkStatus(): void {
   _networkEntry.status = { text: "", color: "" };
   _networkEntry.mesh = { text: "", shown: false };
   Object.assign(_identifyView, emptyIdentifyView());
+  awaitingRecord = true;
 }
 
 /** Starts the network status of the item at its network path; starting the slot ends the one before. */
@@ -157,6 +193,7 @@ export function meshLineText(server: ProjectItem | null | undefined): string {
 }
 
 function meshItem(protocolId: unknown): ProjectItem | null {
+  if (protocolId === undefined || protocolId === null) return null;
   return (
     (_allItemsJSON ?? []).find((i) => sameValue(i.protocolId, protocolId) && sameValue(i.proxyOrder, 1)) ??
     null
@@ -174,6 +211,8 @@ export function onNetworkStatus(message: unknown, initial: boolean): void {
   log("NetworkDevice SubscribeURI:", JSON.stringify(message));
   const record = asList(message as NetworkRecord[] | NetworkRecord)[0];
   if (!record) return;
+  const first = awaitingRecord;
+  awaitingRecord = false;
   const view = _identifyView;
   if (initial) {
     view.address.value = "";
@@ -193,7 +232,8 @@ export function onNetworkStatus(message: unknown, initial: boolean): void {
   if (binding) fillByAddressType(record, binding);
   if (zigbee) fillZigbee(record);
   redraw();
-  if (zigbee && view.meshRow === "select") fillMeshPicker();
+  if (first) pageHooks?.firstRecord();
+  if (zigbee && view.meshRow === "select") buildMeshPicker();
 }
 
 function fillByAddressType(
@@ -210,8 +250,8 @@ function fillByAddressType(
     value,
     editable,
   });
+  if (online && DESIGN.offersReboot(binding.type)) showRebootButton(uuid, address, true);
   if (isAddressType(binding, ADDRESSTYPE_UUID)) {
-    if (online) showRebootButton(uuid, address, true);
     view.address = field(true, uuid, true);
     view.ipAddress = field(true, address, false);
     view.saveShown = false;
@@ -220,7 +260,6 @@ function fillByAddressType(
     view.ipAddress = hiddenField();
     view.saveShown = false;
   } else if (isAddressType(binding, ADDRESSTYPE_IP)) {
-    if (online) showRebootButton(uuid, address, true);
     view.ipAddress = field(true, address, true);
     view.address = hiddenField();
     view.saveShown = true;
@@ -237,8 +276,8 @@ function fillZigbee(record: NetworkRecord): void {
   const view = _identifyView;
   const node = asList(record.zigbee)[0];
   view.version = present(node?.firmwareVersion) ? text(node?.firmwareVersion) : null;
-  view.battery = present(node?.batteryLevel) ? `${text(node?.batteryLevel)}%` : null;
-  if (!present(node?.signalStrengthString)) view.signal = null;
+  view.battery = DESIGN.batteryShown(node?.batteryLevel) ? `${text(node?.batteryLevel)}%` : null;
+  if (!DESIGN.signalShown(node?.signalStrengthString)) view.signal = null;
   else {
     const bars = signalBars(getSignalStrength(node));
     view.signal = { icon: signalIcon(bars), bars, text: getSignalStrengthString(node) };
@@ -248,7 +287,7 @@ function fillZigbee(record: NetworkRecord): void {
   view.meshesShown = false;
   if (sameValue(record.aggregateOnline, true)) {
     const zserver = asList(record.zigbee).find((z) => present(z.zserverId))?.zserverId;
-    const mesh = meshItem(zserver ?? _lastSelectedMeshID);
+    const mesh = meshItem(zserver ?? (DESIGN.currentMeshFromLastChosen ? _lastSelectedMeshID : undefined));
     view.currentMesh = mesh ? `${text(mesh.roomName)} > ${text(mesh.name)}` : "";
     view.meshRow = "current";
   } else {
@@ -257,9 +296,12 @@ function fillZigbee(record: NetworkRecord): void {
   }
 }
 
-// The picker of an offline node lists the project's running meshes and opens the chosen one for its join.
-function fillMeshPicker(): void {
-  const el = document.getElementById("deviceprops-identify-selMesh");
+/**
+ * Builds the mesh chooser of an offline Zigbee node with the project's running meshes; when the
+ * Identification page asks for it, the chosen mesh is opened for the node's join as well.
+ */
+export function buildMeshPicker(): void {
+  const el = document.getElementById("deviceprops-selCurrentZigBeeServer");
   if (!el || statusItemId === null) {
     log("the Identification page has no mesh picker; the offline Zigbee device's meshes are not listed");
     return;
@@ -267,29 +309,29 @@ function fillMeshPicker(): void {
   const ddl = createDropDown<MeshEntry>(el, {
     dataTextField: "name",
     dataValueField: "id",
-    onChange: ({ value }) => onIdentifyMeshChange(value),
+    onChange: (change) => onIdentifyMeshChange(change.value, change),
   });
+  const opening = pageHooks?.meshOpening() ?? null;
   toolsGetZigBeeServers(
     ddl,
-    true,
+    opening !== null,
     statusItemId,
     true,
     null,
-    document.getElementById("deviceprops-identify-meshInfo"),
-    document.getElementById("deviceprops-identify-meshCount"),
+    document.getElementById("deviceprops-zserver-devices-info"),
+    document.getElementById("deviceprops-num-meshes"),
+    opening ?? {},
   );
 }
 
 /** The mesh picked on the Identification page of an offline Zigbee device: identify on that mesh. */
-export function onIdentifyMeshChange(meshId: unknown): void {
-  CancelIdentifyDevice(
-    (reply) => {
-      log(`Cancelled Identification ${JSON.stringify(reply)}`);
-      stopSubscription(IDENTIFY_SLOT);
-      if (statusItemId !== null) startIdentificationSubscription(statusItemId, meshId, true);
-    },
-    (err) => {
-      if (!IsDisconnectedError(err)) log(`Error in CancelIdentifyDevice ${JSON.stringify(err)}`);
-    },
-  );
+export function onIdentifyMeshChange(
+  meshId: unknown,
+  change?: Pick<DropDownChange<MeshEntry>, "restore">,
+): void {
+  if (!pageHooks) {
+    log("a mesh was picked while no Identification page follows the records; nothing is opened");
+    return;
+  }
+  pageHooks.meshChanged(text(meshId), () => change?.restore());
 }

@@ -39,13 +39,14 @@ function progress(
 
 /** The agent routes. */
 export const agentRoutes: RouteArea = (app, ctx) => {
-  const { model, timers, fixture } = ctx;
+  const { model, timers } = ctx;
   const clock = serverTimers(app);
   let update: { version: string; stop: Disposer } | undefined;
   let upload: Disposer | undefined;
 
+  // The list of the agents' names, as the controller answers it.
   app.get("/api/v1/agents", (_request, reply) =>
-    reply.send(model.section("agents").map(({ id, name, agent }) => ({ id, name, agent }))),
+    reply.send(model.section("agents").map(({ agent }) => agent)),
   );
   app.get("/api/v1/agents/backup/setup", (_request, reply) => reply.send(model.section("backupSetup")));
   app.post("/api/v1/agents/backup/setup", (request, reply) => {
@@ -82,7 +83,7 @@ export const agentRoutes: RouteArea = (app, ctx) => {
       route: "GET /api/v1/agents/update_manager",
       value: () => ({
         status: update ? "Updating" : "Idle",
-        currentVersion: fixture.release,
+        currentVersion: ctx.state.release,
         version: update?.version ?? "",
       }),
       onChange: (change) => lastOf(change, UPDATE_TOPIC),

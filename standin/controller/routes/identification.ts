@@ -1,6 +1,6 @@
 // Device identification: identify mode for one item at a time (the device announces itself on the
 // scenario's step, or when the control API presses its button, until the window closes), identifying
-// by a typed address, disconnecting, and the instructions. Progress goes out as store announcements.
+// by a typed address, disconnecting, and the instructions per driver file. Progress goes out as store announcements.
 import {
   ADDRESSTYPE_IP,
   ADDRESSTYPE_UUID,
@@ -23,24 +23,33 @@ export const IDENTIFICATION_TOPIC = "identification";
 /** The topic the control API uses to press the identify button of the device in identify mode. */
 export const IDENTIFY_PRESS_TOPIC = "identification:press";
 
-const INSTRUCTIONS: Record<number, { identify: string; reset: string }> = {
-  [ADDRESSTYPE_IP]: {
-    identify: "Enter the device's IP address and tap Go.",
-    reset: "Hold the reset button for 10 seconds.",
-  },
-  [ADDRESSTYPE_UUID]: {
-    identify: "Press the ID button on the rear of the device.",
-    reset: "Hold the ID button for 15 seconds.",
-  },
-  [ADDRESSTYPE_ZIGBEE]: {
-    identify: "Tap the top button four times, then once more.",
-    reset: "Tap 9 times, then 4 times, then 13 times.",
-  },
-  [ADDRESSTYPE_ZWAVE]: {
-    identify: "Press the inclusion button once.",
-    reset: "Hold the inclusion button for 20 seconds.",
-  },
+/** The instructions a driver without its own give: the app shows its help file's text instead. */
+export const GENERIC_INSTRUCTIONS = "Please Identify device according to manufacturer's instructions.";
+
+/** The drivers that carry their own identify instructions, by driver file. */
+const INSTRUCTIONS: Record<string, string> = {
+  "controller_mq6.qvi": "Press the ID button on the rear of the controller once.",
+  "quovara_px410.qvi": "Press the ID button on the front of the controller once.",
+  "light_zigbee_dimmer.qvi": "Tap the top button four times, then once more.",
+  "keypad_zigbee.qvi": "Press the bottom button four times, then hold it until the LED blinks.",
+  "zwave_switch.qvi": "Press the inclusion button once.",
+  "tv_ip.qvi": "Open Settings, Network, and choose Identify on the television.",
 };
+
+/** The identify mode open on a controller: for which item, on which radio server. */
+export interface IdentifyMode {
+  itemId: number;
+  zserverid: number;
+}
+
+// The open identify mode of each running controller's project, for the control API to read.
+const openModes = new WeakMap<ProjectModel, IdentifyMode>();
+
+/** The identify mode open on the project's controller, or null. */
+export function identifyModeOf(model: ProjectModel): IdentifyMode | null {
+  const mode = openModes.get(model);
+  return mode ? { ...mode } : null;
+}
 
 // The address a device of that type announces itself with when it is identified by identify mode.
 function announcedAddress(protocol: ProjectItem, type: AddressType): NetworkBinding {
@@ -78,6 +87,7 @@ export const identificationRoutes: RouteArea = (app, ctx) => {
     if (!mode) return;
     const { id, stop } = mode;
     mode = undefined;
+    openModes.delete(model);
     for (const dispose of stop) dispose();
     progress(model, status, id);
   }
@@ -88,6 +98,7 @@ export const identificationRoutes: RouteArea = (app, ctx) => {
     const { id, zserverid } = mode;
     for (const dispose of mode.stop) dispose();
     mode = undefined;
+    openModes.delete(model);
     if (!protocol) return;
     const address = announcedAddress(protocol, protocol.addressType ?? ADDRESSTYPE_IP);
     if (protocol.addressType === ADDRESSTYPE_ZIGBEE) {
@@ -102,6 +113,8 @@ export const identificationRoutes: RouteArea = (app, ctx) => {
         },
       });
     }
+    // A device that announces itself is on line.
+    if (protocol.online === false) model.update(protocol.id, { online: true });
     model.identify(protocol.id, address);
     progress(model, "Current", id, {
       address: address.address,
@@ -115,6 +128,7 @@ export const identificationRoutes: RouteArea = (app, ctx) => {
   });
   app.addHook("onClose", (_instance, done) => {
     stopListening();
+    openModes.delete(model);
     done();
   });
 
@@ -122,8 +136,8 @@ export const identificationRoutes: RouteArea = (app, ctx) => {
     const item = model.get(Number(request.params.id));
     const protocol = item && protocolOf(item, model.tree());
     if (!protocol) return reply.code(404).send({ error: "not found", message: "no such device" });
-    const type = protocol.addressType ?? ADDRESSTYPE_IP;
-    return reply.send({ id: item.id, addressType: type, ...INSTRUCTIONS[type] });
+    const identifyText = INSTRUCTIONS[protocol.filename ?? ""] ?? GENERIC_INSTRUCTIONS;
+    return reply.send({ identifyText });
   });
 
   app.post<{ Params: { id: string } }>("/api/v1/items/:id/identification", (request, reply) => {
@@ -145,6 +159,7 @@ export const identificationRoutes: RouteArea = (app, ctx) => {
         // A new identify mode replaces the one open, as on the controller.
         if (mode) endMode("Cancelled");
         mode = { id, protocolId: protocol.id, zserverid: idOf(body.zserverid) ?? 0, stop: [] };
+        openModes.set(model, { itemId: id, zserverid: mode.zserverid });
         mode.stop.push(clock.after(timers.identifyWindow, () => endMode("Timeout")));
         if (timers.identifyAnnounce > 0) mode.stop.push(clock.after(timers.identifyAnnounce, identifyNow));
         return { status: "Waiting", deviceId: id, timeRemaining: Math.round(timers.identifyWindow / 1000) };

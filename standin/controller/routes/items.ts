@@ -16,9 +16,11 @@ import type { AddressType } from "../../../src/shared/values";
 import type { ProjectChange, ProjectModel } from "../model";
 import { ownersOf } from "../model";
 import type { Row } from "../query";
+import { parseFilter, project } from "../query";
 import { bindingRecords, networkRecord, protocolOf } from "../store/derive";
 import type { BindingEnd, ProjectItem } from "../store/types";
 import { TYPE_PROTOCOL } from "../store/types";
+import { usbDriver } from "./drivers";
 import { answerList, answerValue, queryText } from "./listing";
 import type { Listing } from "./listing";
 import type { ControllerContext, RouteArea } from "./types";
@@ -99,7 +101,8 @@ export function networkListing(model: ProjectModel, route: string, types?: reado
       model
         .items()
         .filter((item) => item.type === TYPE_PROTOCOL && item.addressType !== undefined)
-        .filter((item) => !types || types.includes(item.addressType as AddressType))
+        // A device whose record lists no address is on none of the per-type lists.
+        .filter((item) => !types || (!item.noBindings && types.includes(item.addressType as AddressType)))
         .map((item) => networkRecord(item, model.tree())),
     touched: (change) =>
       networkTouched(model, change).filter(
@@ -201,8 +204,13 @@ function addDevice(ctx: ControllerContext, body: Record<string, unknown>, reply:
   if (parentId !== undefined && parentId > 0 && ctx.model.get(parentId)?.type !== TYPE_ROOM) {
     return reply.code(400).send({ error: "bad request", message: "no such room" });
   }
+  // A driver on a USB drive comes by its full path; the library knows it by its file name.
+  const asked = String(body.filename);
+  const filename = asked.includes("/") ? usbDriver(ctx.model, asked)?.filename : asked;
+  if (filename === undefined)
+    return reply.code(400).send({ error: "bad request", message: `no driver file at ${asked}` });
   const ids = ctx.model.addDevice({
-    filename: String(body.filename),
+    filename,
     name: typeof body.name === "string" ? body.name : "",
     parentId,
     address: typeof body.address === "string" ? body.address : undefined,
@@ -293,6 +301,12 @@ export const itemRoutes: RouteArea = (app, ctx) => {
   app.post("/api/v1/items", (request, reply) => {
     const body = bodyOf(request);
     return body.type === "device" ? addDevice(ctx, body, reply) : addLocation(ctx, body, reply);
+  });
+  // One item, as a list of one record, projected by `filter=` (a camera's `capabilities`).
+  app.get<{ Params: Params }>("/api/v1/items/:id", (request, reply) => {
+    const record = model.record(Number(request.params.id));
+    if (!record) return notFound(reply, "such item");
+    return reply.send([project(record, parseFilter(queryText(request, "filter")))]);
   });
   app.put<{ Params: Params }>("/api/v1/items/:id", (request, reply) => {
     const id = Number(request.params.id);

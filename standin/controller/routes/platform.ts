@@ -7,7 +7,7 @@ import type { RouteArea } from "./types";
 export const DEFAULT_BROKER_VERSION = "2b7c91d0-3.3.1";
 
 /** GET /api/v1/common_name and GET /api/v1/platform_status. */
-export const platformRoutes: RouteArea = (app, { fixture, host, model }) => {
+export const platformRoutes: RouteArea = (app, { fixture, host, model, state }) => {
   app.get("/api/v1/common_name", (_request, reply) =>
     reply.send({ commonName: fixture.reportedCommonName ?? fixture.commonName }),
   );
@@ -16,7 +16,7 @@ export const platformRoutes: RouteArea = (app, { fixture, host, model }) => {
       keysteadName: fixture.name,
       keysteadCommonName: fixture.commonName,
       keysteadIP: host,
-      versions: [{ name: "Keystead", version: fixture.release }],
+      versions: [{ name: "Keystead", version: state.release }],
       swVersions: { brokerVersion: fixture.brokerVersion ?? DEFAULT_BROKER_VERSION },
       // The primary controller's facts follow from the project, as the controller derives them.
       ...primaryStatus(model, fixture.commonName, fixture.primaryDriver),

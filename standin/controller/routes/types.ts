@@ -6,6 +6,7 @@ import type { KeysteadState } from "../../control";
 import type { ControllerFixture, TimerPeriods } from "../fixtures/types";
 import type { ProjectModel } from "../model";
 import type { SubscriptionHub } from "../subscriptions";
+import type { SysmanState } from "../sysman";
 
 export type { KeysteadState };
 
@@ -14,6 +15,19 @@ export interface ControllerState {
   keystead: KeysteadState;
   /** The cloud environment it works against, as PUT /api/v1/environment last set it. */
   environment: string;
+  /** The Keystead release it reports: the fixture's, unless the control API set another. */
+  release: string;
+  /** Its own network and reboots. */
+  sysman: SysmanState;
+  /** How the online driver library answers the controller: reachable or not, and how slowly. */
+  onlineLibrary: OnlineLibraryState;
+}
+
+/** The online driver library as the controller reaches it. */
+export interface OnlineLibraryState {
+  reachable: boolean;
+  /** How long a request that asks it waits before it is answered. */
+  delayMs: number;
 }
 
 export interface ControllerContext {
@@ -27,6 +41,8 @@ export interface ControllerContext {
   readonly state: ControllerState;
   /** A new local token signed with this controller's own key. */
   issueLocalToken: () => string;
+  /** Reboots: the channel drops and nothing is answered for the scenario's reboot period. */
+  reboot: () => void;
 }
 
 /** Registers one area's routes on the controller's server. */

@@ -1,4 +1,4 @@
-// The Z-Wave network: its agent's status and events, which controllers run it, and remove mode, which
+// The Z-Wave network: each controller's Z-Wave state and the agent's events, which controllers run it, and remove mode, which
 // takes a node out of the mesh when the control API presses its button, until the window closes.
 import type { ProjectChange, ProjectModel } from "../model";
 import { protocolOf } from "../store/derive";
@@ -14,20 +14,22 @@ export const ZWAVE_TOPIC = "zwave";
 /** The topic the control API uses to press a node's button while remove mode is open. */
 export const ZWAVE_PRESS_TOPIC = "zwave:press";
 
-function status(model: ProjectModel, removing: boolean): Record<string, unknown> {
+// One record per controller, as the app's ZWaveControllerStatus reads it: every stand-in controller
+// has a working module, and it is selected while Z-Wave is enabled on it. The agent's other answers
+// are fault knobs: failNext on GET /api/v1/zwave with status 200 and {"result": "busy"}, or with a
+// list of records in another state.
+function status(model: ProjectModel): Record<string, unknown>[] {
   const enabled = model.section("zwaveEnabled");
-  return {
-    status: removing ? "Removing" : "Idle",
-    controllers: model
-      .items()
-      .filter((item) => item.kind === "controller")
-      .map((item) => ({
-        id: item.id,
-        name: item.name,
-        zwaveEnabled: enabled.includes(item.id),
-        secure: true,
-      })),
-  };
+  return model
+    .items()
+    .filter((item) => item.kind === "controller")
+    .map((item) => ({
+      deviceid: item.id,
+      name: item.name,
+      status: "secure",
+      detail: "",
+      selected: enabled.includes(item.id),
+    }));
 }
 
 /** The Z-Wave routes. */
@@ -62,9 +64,8 @@ export const zwaveRoutes: RouteArea = (app, ctx) => {
   app.get("/api/v1/zwave", (request, reply) =>
     answerValue(ctx, request, reply, {
       route: "GET /api/v1/zwave",
-      value: () => status(model, removing !== undefined),
-      onChange: (change) =>
-        change.parts?.includes("zwaveEnabled") ? status(model, removing !== undefined) : events(change),
+      value: () => status(model),
+      onChange: (change) => (change.parts?.includes("zwaveEnabled") ? status(model) : events(change)),
     }),
   );
   app.post("/api/v1/zwave/remove", (request, reply) => {

@@ -74,11 +74,15 @@ export function itemRecord(item: ProjectItem, tree: Tree): ItemRecord {
     "proxyOrder",
     "control",
     "proxyMeta",
+    "capabilities",
   ] as const) {
     if (item[field] !== undefined) record[field] = item[field];
   }
   if (item.controller_disabled !== undefined) record.controller_disabled = item.controller_disabled;
-  if (item.type === TYPE_ROOM) record.filename = "roomdevice.qvi";
+  if (item.type === TYPE_ROOM) {
+    record.filename = "roomdevice.qvi";
+    record.proxy = "roomdevice";
+  }
   const protocol = protocolOf(item, tree);
   if (item.type === TYPE_PROXY) {
     record.deviceOrder = item.order ?? 0;
@@ -142,10 +146,12 @@ export function networkRecord(protocol: ProjectItem, tree: Tree): Record<string,
     proxyId,
     name: protocol.name,
     aggregateOnline: identified && protocol.online !== false,
-    bindings: [
-      protocol.address ?? { type: protocol.addressType, address: "", uuid: "" },
-      ...(protocol.address ? (protocol.moreAddresses ?? []) : []),
-    ],
+    bindings: protocol.noBindings
+      ? []
+      : [
+          protocol.address ?? { type: protocol.addressType, address: "", uuid: "" },
+          ...(protocol.address ? (protocol.moreAddresses ?? []) : []),
+        ],
     connections: identified ? [{ online: protocol.online !== false }] : [],
     zigbee: protocol.zigbee ? [protocol.zigbee] : [],
   };

@@ -52,6 +52,14 @@ export interface ZigbeeNode {
   signalStrengthString?: string;
 }
 
+/** One variable of a driver instance or room; `type` is the driver's word for it ("String" when absent). */
+export interface StoredVariable {
+  id: number;
+  name: string;
+  value: string | number;
+  type?: string;
+}
+
 /** One project item as the store keeps it; the optional fields belong to some kinds only. */
 export interface ProjectItem {
   id: number;
@@ -85,20 +93,30 @@ export interface ProjectItem {
   online?: boolean;
   /** Driver instances: a network path reported in place of the controller's own route. */
   networkPath?: string;
+  /** Driver instances: the network record lists no address at all (an empty bindings list). */
+  noBindings?: boolean;
   /** Driver instances of Zigbee devices: their mesh. */
   zigbee?: ZigbeeNode;
   /** Driver instances: the driver's properties, as SaveProperty writes them. */
   properties?: Record<string, unknown>;
-  /** Driver instances: the driver's variables. */
-  variables?: { id: number; name: string; value: string }[];
+  /** Driver instances and rooms: the variables, as set so far (the kind's defaults until then). */
+  variables?: StoredVariable[];
+  /** Rooms: source ids their watch and listen lists report beyond the room's devices. */
+  extraSources?: number[];
+  /** Driver instances: the device's own settings, as its fixed property page reads and sets them. */
+  settings?: Record<string, unknown>;
+  /** Proxies: what the device allows to change (the camera's read-only address or port). */
+  capabilities?: Record<string, unknown>;
 }
 
 /** A driver of the controller's library. */
 export interface DriverEntry {
   filename: string;
+  /** Empty for a driver the library lists without a name. */
   name: string;
   manufacturer: string;
-  model: string;
+  /** Some drivers of the library name their model with a number. */
+  model: string | number;
   kind: string;
   /** The proxies a device of this driver gets, main proxy first. */
   proxies: { proxy: string; name?: string; control?: string }[];
@@ -107,6 +125,22 @@ export interface DriverEntry {
   largeImage?: string;
   /** The connection points a device of this driver gets on its driver instance. */
   bindings?: BindingPoint[];
+  /** Where the driver library has it: the controller's own store (the default), the online library, or both. */
+  library?: "local" | "online" | "both";
+  /** The maker has certified it; true when absent. */
+  certified?: boolean;
+  /** A proxy driver: one of the device types, not a device's driver. */
+  isProxy?: boolean;
+  /** The controls the library lists for it, first one first; the driver's `control` alone when absent. */
+  controls?: string[];
+  /** The search types of discovered devices it serves ("peerlight" names, Zigbee device types). */
+  searchTypes?: string[];
+  creator?: string;
+  minimumOSVersion?: string;
+  /** The version the online library offers. */
+  onlineVersion?: string;
+  /** An update of it needs a restart of the central service. */
+  requiresRestart?: boolean;
 }
 
 /** A device the controller found on a network and that may not be in the project yet. */
@@ -152,11 +186,28 @@ export interface ZigbeeRoles {
   textForm?: boolean;
 }
 
-/** A USB drive plugged into the controller, with its files by folder ("/" is the top). */
-export interface UsbDrive {
-  id: string;
+/** A file on a USB drive. */
+export interface UsbFile {
   name: string;
-  folders: Record<string, string[]>;
+  /** Bytes. */
+  size: number;
+  /** When it was last changed, as the controller writes dates. */
+  modified: string;
+}
+
+/** A USB drive plugged into the controller, with its files by folder. */
+export interface UsbDrive {
+  /** A number above 0. */
+  id: number;
+  name: string;
+  /** Mounted and usable. */
+  online: boolean;
+  /** The mount point: an absolute path on the controller. */
+  localPath: string;
+  /** Where browsing for drivers starts; it begins with `localPath`. */
+  filesPath: string;
+  /** The folders by path below the mount point ("/" is its top), each with its files. */
+  folders: Record<string, UsbFile[]>;
 }
 
 /** A project backup the controller wrote. */
