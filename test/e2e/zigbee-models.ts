@@ -28,6 +28,8 @@ export async function toNetworksMenu(world: World): Promise<PhonePage> {
   await localSystems.tap(page, controller.host);
   await waitForMenu(page);
   await page.locator("#btnProjectSettings").click();
+  await waitForScreen(page, "view_projectsettings");
+  await page.locator("#btnSettingsNetworks").click();
   await waitForScreen(page, "config_networks");
   return phone;
 }
@@ -38,7 +40,7 @@ const shown = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
 export const meshList = {
   /** "Zigbee Networks" of the Networks submenu. */
   async open(page: Page): Promise<void> {
-    await page.locator("#btnConfigZigbeeNetworks").click();
+    await page.locator("#btnNetworksZigbee").click();
     await waitForScreen(page, VIEWS.list);
   },
   /** Each row's lines as the installer reads them, with the status line's colour. */
