@@ -7,6 +7,7 @@ import { channelBench } from "./channel";
 import { deviceChooserBench } from "./chooser";
 import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
+import { driverRowsBench } from "./driverrows";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
     await designTreeBench(browser);
     await deviceChooserBench(browser);
     await restrictionsBench(browser);
+    await driverRowsBench(browser);
   } finally {
     await browser.close();
     await served.close();

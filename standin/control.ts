@@ -67,6 +67,8 @@ export interface ControllerKnobs {
   setKeysteadStatus(state: KeysteadState): void;
   /** Sets the Keystead release the controller reports from now on (set it before the app connects). */
   setRelease(release: string): void;
+  /** Makes the online driver library unreachable for the controller, or slow to answer it. */
+  setOnlineLibrary(library: { reachable?: boolean; delayMs?: number }): void;
   /** Silences every push of the controller (connections are kept), or lifts the silence. */
   silence(silent: boolean): void;
   /** Drops every open channel connection; clients reconnect by themselves. */
@@ -372,6 +374,13 @@ function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
     if (typeof release !== "string" || !/^\d+(\.\d+)*(-\w+)?$/.test(release))
       return "release must be a dotted version";
     knobs.setRelease(release);
+    return undefined;
+  });
+  knob("onlinelibrary", (knobs, { reachable, delayMs }) => {
+    if (reachable !== undefined && typeof reachable !== "boolean") return "reachable must be true or false";
+    if (delayMs !== undefined && (typeof delayMs !== "number" || delayMs < 0))
+      return "delayMs must be a number";
+    knobs.setOnlineLibrary({ reachable, delayMs });
     return undefined;
   });
   knob("silence", (knobs, { silent }) => {

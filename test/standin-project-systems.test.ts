@@ -127,13 +127,13 @@ describe("the sample house's devices and systems", () => {
         return `${String(row?.zserverEnabledEx)} zap=${String(row?.zapEnabled)} owner=${String(row?.idZapOwner)}`;
       });
     };
-    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, `Disabled zap=1 owner=${p}`]);
+    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, `Not Running zap=1 owner=${p}`]);
     await json("PUT", `/api/v1/zigbee/${p}`, { idNewZserver: s });
     // The mesh's access points, the old server's own among them, now serve the moved mesh.
-    expect(await roles()).toEqual([`Disabled zap=1 owner=${s}`, `Running zap=1 owner=${s}`]);
+    expect(await roles()).toEqual([`Not Running zap=1 owner=${s}`, `Running zap=1 owner=${s}`]);
     await json("PUT", `/api/v1/zigbee/${s}`, { idNewZserver: p });
     await json("PUT", `/api/v1/zigbee/${s}`, { zapEnabled: false, idZapOwner: 99 });
-    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, "Disabled zap=0 owner=0"]);
+    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, "Not Running zap=0 owner=0"]);
     await json("PUT", `/api/v1/zigbee/${s}`, { zapEnabled: true, idZapOwner: p });
   });
 

@@ -3,12 +3,19 @@
 import type { AddressType } from "../../src/shared/values";
 import type { ItemRecord, ProjectModel } from "./model";
 import { IDENTIFY_PRESS_TOPIC, identifyModeOf, type IdentifyMode } from "./routes/identification";
-import { sendCommand } from "./routes/commands";
+import { propertiesTopic, sendCommand } from "./routes/commands";
 import { announceDriverMessage, announceDriverProperty } from "./routes/driverProperties";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
-import type { BindingEnd, BindingPoint, DiscoveredDevice, ProjectItem } from "./store/types";
+import type {
+  BindingEnd,
+  BindingPoint,
+  DiscoveredDevice,
+  DriverEntry,
+  ProjectItem,
+  ZigbeeRoles,
+} from "./store/types";
 import { TYPE_AGENT } from "./store/types";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 
@@ -62,6 +69,10 @@ export interface ProjectControl {
   addAgent(agent: string, name?: string): void;
   /** The controller finds a device on a network. */
   discover(device: DiscoveredDevice): void;
+  /** Changes a controller's Zigbee roles or the shape of its status record (by its driver instance's id). */
+  setZigbeeRoles(protocolId: number, patch: Partial<ZigbeeRoles>): void;
+  /** The driver library gains a driver (or a driver of that file name changes). */
+  publishDriver(driver: DriverEntry): void;
   /** Unplugs a USB drive: the drive lists no longer name it. */
   unplugUsbDrive(id: number): void;
   /** Mounts a USB drive again, or takes it off line (it stays listed, with `online` false). */
@@ -76,6 +87,10 @@ export interface ProjectControl {
   deviceSettings(id: number): Record<string, unknown>;
   /** Changes a device's settings, as the device itself would (a value set on the device). */
   setDeviceSettings(id: number, patch: Record<string, unknown>): void;
+  /** The device reports one message to its property subscriptions, as it stands (any value), unstored. */
+  reportDeviceProperties(id: number, message: Record<string, unknown>): void;
+  /** Wakes a remote: it reports all its properties, one per message. */
+  wake(id: number): void;
   // ---- rooms ----
   /** A room's stored settings (roomHidden, tempHidden), as the room record reports them. */
   roomSettings(roomId: number): Record<string, unknown>;
@@ -99,6 +114,12 @@ export function projectControl(model: ProjectModel): ProjectControl {
     setDeviceSettings(id, patch) {
       const owner = pointOwner(model, id);
       model.update(owner.id, { settings: { ...owner.settings, ...patch } });
+    },
+    reportDeviceProperties(id, message) {
+      model.announce(propertiesTopic(pointOwner(model, id).id), structuredClone(message));
+    },
+    wake(id) {
+      if (sendCommand(model, id, "GET_PROPERTIES", {}) === undefined) throw new Error(`no device ${id}`);
     },
     addLocation(type, name, parentId) {
       const siblings = model.tree().children(parentId).length;
@@ -172,6 +193,23 @@ export function projectControl(model: ProjectModel): ProjectControl {
     discover(device) {
       model.updateSection("discovered", (all) => {
         all.splice(0, all.length, ...all.filter((d) => d.id !== device.id), { ...device });
+      });
+    },
+    setZigbeeRoles(protocolId, patch) {
+      if (!model.section("zigbee")[protocolId])
+        throw new Error(`controller ${protocolId} has no Zigbee roles`);
+      model.updateSection("zigbee", (all) => {
+        Object.assign(all[protocolId] ?? {}, patch);
+      });
+    },
+    publishDriver(driver) {
+      model.updateSection("drivers", (all) => {
+        all.splice(
+          0,
+          all.length,
+          ...all.filter((d) => d.filename !== driver.filename),
+          structuredClone(driver),
+        );
       });
     },
     unplugUsbDrive(id) {

@@ -192,6 +192,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
       keystead: "running",
       environment: fixture.environment ?? "prod",
       release: fixture.release,
+      onlineLibrary: { reachable: true, delayMs: 0 },
       sysman,
     },
     issueLocalToken,
@@ -210,6 +211,11 @@ export async function startController(options: ControllerOptions): Promise<Stand
     },
     setRelease(release) {
       context.state.release = release;
+    },
+    setOnlineLibrary(library) {
+      const { reachable, delayMs } = library;
+      if (reachable !== undefined) context.state.onlineLibrary.reachable = reachable;
+      if (delayMs !== undefined) context.state.onlineLibrary.delayMs = delayMs;
     },
     silence: (silent) => subscriptions.setSilent(silent),
     dropChannel: () => channel?.dropAll(),

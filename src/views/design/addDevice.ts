@@ -32,10 +32,6 @@ export const onAddDeviceForDiscoveryCancel = notAvailable;
  */
 export function cancelFoundDiscoveredDrivers(): void {}
 export { showCommonDevicesPage } from "./commonDevices";
-/** "Local & Online Library": the driver library search page. Placeholder until the [library] issue. */
-export const showOnlineLibraryPage = notAvailable;
-/** The driver library search. Placeholder until the [library] issue. */
-export const onClickDriverSearch = notAvailable;
 export { showUSBPage } from "./usbDrivers";
 /** "From Dropbox": the cloud-storage drivers page. Placeholder until the [cloudstorage] issue. */
 export const showDropboxPage = notAvailable;
@@ -64,20 +60,6 @@ defineScreen({
   hide: (e) => leaveUnlessDesign(e.to),
 });
 markDesignScreen(MENU_SCREEN);
-
-// The driver library search page (the [library] issue).
-definePlaceholderScreen(
-  "view-driver-search",
-  "Search Drivers",
-  () =>
-    html`<ul class="mx-form clsDriverSearchForm">
-        <li><input id="txtSearchForDevice" type="text" placeholder="keywords" /></li>
-        <li><select id="selDriverSearchLocal"></select></li>
-        <li><button id="btnIconDriverSearch" class="mx-button">Search</button></li>
-      </ul>
-      <p><span id="spanSearchResultsLibrary"></span> <span id="spanSearchResultsNumFound"></span></p>
-      <div id="ulDriverSearchResults"></div>`,
-);
 
 // The Peerlight discovery page with its driver choice (the [discovery] issue).
 definePlaceholderScreen(

@@ -53,14 +53,12 @@ import {
 import type { DesignTreeRow } from "../../broker/marquillexpress/itemcache";
 import {
   onAddDeviceForDiscoveryCancel,
-  onClickDriverSearch,
   onClickDropboxLogin,
   onClickDropboxLogout,
   scanQR,
   showAddDevicesMenu,
   showCommonDevicesPage,
   showDropboxPage,
-  showOnlineLibraryPage,
   showPeerlightDiscoverPage,
   showUSBPage,
   showZigBeeDiscoverPage,
@@ -81,6 +79,7 @@ import {
 } from "./identify";
 import { onHideItemPropertiesView, setCurrentItemID, showEditItem } from "./itemDetail";
 import { initKeypadLayout, onKeypadButtonPropertiesSave } from "./keypads";
+import { onClickDriverSearch, showOnlineLibraryPage } from "./onlineLibrary";
 import { getQvzIconsForProxies } from "./qvzicons";
 import {
   clearHiddenRooms,

@@ -154,6 +154,10 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "light_v2" }],
     largeImage: "devices_lg/light.png",
+    library: "both",
+    creator: "Quovara",
+    onlineVersion: "1.4.0",
+    searchTypes: ["quovara:zigbee:dimmer"],
   },
   {
     filename: "light_zigbee_switch.qvi",
@@ -163,6 +167,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "light",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "light_v2" }],
+    searchTypes: ["quovara:zigbee:dimmer"],
   },
   {
     filename: "keypad_zigbee.qvi",
@@ -201,6 +206,10 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "tv" }],
     bindings: AV_POINTS,
+    library: "both",
+    onlineVersion: "2.0.1",
+    requiresRestart: true,
+    searchTypes: ["varlo:av"],
   },
   {
     filename: "receiver_ip.qvi",
@@ -212,6 +221,8 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "receiver" }],
     bindings: [...AV_POINTS, ...SOURCE_POINTS],
+    certified: false,
+    searchTypes: ["varlo:av"],
   },
   {
     filename: "media_player_ip.qvi",
@@ -223,6 +234,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "media_service" }],
     bindings: SOURCE_POINTS,
+    searchTypes: ["varlo:media_player"],
   },
   {
     filename: "camera_ip.qvi",
@@ -233,6 +245,8 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     control: "lua_gen",
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "camera" }],
+    minimumOSVersion: "2.9.0",
+    searchTypes: ["ostrel:camera"],
   },
   {
     filename: "intercom_ip.qvi",
@@ -338,6 +352,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     control: "uidevice_v1",
     addressType: ADDRESSTYPE_UUID,
     proxies: [{ proxy: "touchscreen" }],
+    controls: ["uidevice_v1", "uidevice_v2"],
   },
   {
     filename: "security_panel_ip.qvi",
@@ -480,7 +495,95 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "generic",
     proxies: [{ proxy: "room" }],
   },
+  {
+    filename: "gas_fireplace_switch.qvi",
+    name: "Gas Fireplace Switch",
+    manufacturer: "Quovara",
+    model: "GF-1",
+    kind: "light",
+    proxies: [{ proxy: "relaysingle_gasfireplaceswitch_qv" }],
+  },
 ];
+
+/** The online library's drivers the controller's store does not hold, and the store's proxy drivers. */
+const LIBRARY_ONLY: readonly DriverEntry[] = [
+  {
+    filename: "dimmer_pro_ip.qvi",
+    name: "Dimmer Pro",
+    manufacturer: "B & O Audio",
+    model: 4020,
+    kind: "light",
+    library: "online",
+    creator: "B & O Audio",
+    onlineVersion: "3.1.0",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "light_v2" }],
+  },
+  {
+    filename: "speaker pair (v2).qvi",
+    name: "Speaker Pair",
+    manufacturer: "B & O Audio",
+    model: "SP-2",
+    kind: "receiver",
+    library: "online",
+    certified: false,
+    onlineVersion: "2.2.0",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "receiver" }, { proxy: "media_service", name: "Stream" }],
+  },
+  {
+    filename: "relay#2_ip.qvi",
+    name: "Relay Board #2",
+    manufacturer: "Fennic",
+    model: "RB-2",
+    kind: "relay",
+    onlineVersion: "1.0.3",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "relaysingle_relay" }, { proxy: "relaysingle_relay", name: "Relay 2" }],
+  },
+  // The library lists a few drivers without a name or a manufacturer; the app never offers the first.
+  {
+    filename: "unnamed_sensor.qvi",
+    name: "",
+    manufacturer: "Ostrel",
+    model: "US-0",
+    kind: "generic",
+    library: "online",
+    proxies: [{ proxy: "contactsingle_sensor" }],
+  },
+  {
+    filename: "generic_ir.qvi",
+    name: "Generic IR Device",
+    manufacturer: "",
+    model: "",
+    kind: "generic",
+    proxies: [{ proxy: "tv" }],
+  },
+  ...(
+    [
+      ["light_v2", "Light"],
+      ["tv", "Television"],
+      ["receiver", "Receiver"],
+      ["keypad_proxy", "Keypad"],
+      ["thermostatV2", "Thermostat"],
+      ["blind", "blind"],
+      ["securitypanel", "Security Panel"],
+      ["relaysingle_relay", "Relay"],
+      ["media_service", "Media Service"],
+    ] as const
+  ).map(([proxy, name]): DriverEntry => ({
+    filename: `${proxy}.qvi`,
+    name,
+    manufacturer: "Quovara",
+    model: "",
+    kind: "proxy",
+    isProxy: true,
+    proxies: [{ proxy }],
+  })),
+];
+
+/** The whole driver library: the store's drivers, the online library's and the proxy drivers. */
+export const DRIVER_CATALOGUE: readonly DriverEntry[] = [...DRIVER_LIBRARY, ...LIBRARY_ONLY];
 
 // What a device of each common-devices category is, for the drivers the library does not hold already.
 const COMMON_KINDS: Readonly<Record<string, Pick<DriverEntry, "kind" | "addressType"> & { proxy: string }>> =
@@ -516,7 +619,7 @@ function commonDriver(row: CommonDeviceEntry): DriverEntry {
 
 /** The drivers of the app's common devices that the library above does not hold. */
 export const COMMON_DRIVERS: readonly DriverEntry[] = myDriverJSON
-  .filter((row) => !DRIVER_LIBRARY.some((driver) => driver.filename === row.filename))
+  .filter((row) => !DRIVER_CATALOGUE.some((driver) => driver.filename === row.filename))
   .map(commonDriver);
 
 /** The agent items of a controller whose Z-Wave agent is installed. */
@@ -549,7 +652,7 @@ export function defaultSections(): ProjectSections {
   return {
     connections: [],
     properties: { ...DEFAULT_PROPERTIES },
-    drivers: structuredClone([...DRIVER_LIBRARY, ...COMMON_DRIVERS]),
+    drivers: structuredClone([...DRIVER_CATALOGUE, ...COMMON_DRIVERS]),
     discovered: [],
     zigbee: {},
     zwaveEnabled: [],
