@@ -13,6 +13,8 @@ export interface ReceivedRequest {
   method: string;
   /** The path without the query. */
   path: string;
+  /** The address as received, path and query still encoded. */
+  url: string;
   query: Record<string, unknown>;
   headers: Record<string, string | string[] | undefined>;
   /** The parsed body; undefined when the controller answered before reading it. */
@@ -38,6 +40,8 @@ export interface FailKnob extends RouteMatch {
 export interface DelayKnob extends RouteMatch {
   /** How long every matching request waits before it is handled, until the faults are cleared. */
   ms: number;
+  /** Only the next this many matching requests wait; every one until the faults are cleared when absent. */
+  times?: number;
 }
 
 /** The events a page's stand-in container can be told to raise. */
@@ -63,6 +67,8 @@ export interface ControllerKnobs {
   setKeysteadStatus(state: KeysteadState): void;
   /** Sets the Keystead release the controller reports from now on (set it before the app connects). */
   setRelease(release: string): void;
+  /** Makes the online driver library unreachable for the controller, or slow to answer it. */
+  setOnlineLibrary(library: { reachable?: boolean; delayMs?: number }): void;
   /** Silences every push of the controller (connections are kept), or lifts the silence. */
   silence(silent: boolean): void;
   /** Drops every open channel connection; clients reconnect by themselves. */
@@ -133,7 +139,7 @@ function matches(match: RouteMatch, controller: string, method: string, paths: r
 export function createControl(): ControlState {
   const received: (ReceivedRequest & { pattern: string })[] = [];
   const failures: (FailKnob & { left: number })[] = [];
-  const delays: DelayKnob[] = [];
+  const delays: (DelayKnob & { left: number })[] = [];
   const pending = new Map<ReturnType<typeof setTimeout>, () => void>();
   const containerListeners = new Set<(message: ContainerMessage) => void>();
   const knobsByName = new Map<string, ControllerKnobs>();
@@ -179,7 +185,7 @@ export function createControl(): ControlState {
       failures.push({ ...knob, left: knob.times ?? 1 });
     },
     delay(knob) {
-      delays.push({ ...knob });
+      delays.push({ ...knob, left: knob.times ?? Infinity });
     },
     clearFaults() {
       failures.length = 0;
@@ -213,6 +219,7 @@ export function createControl(): ControlState {
             controller,
             method: request.method,
             path,
+            url: request.url,
             pattern,
             query: { ...(request.query as Record<string, unknown>) },
             headers: { ...request.headers },
@@ -221,8 +228,10 @@ export function createControl(): ControlState {
           received.push(entry);
           entries.set(request, entry);
           const paths = [path, pattern];
-          for (const knob of delays) {
-            if (matches(knob, controller, request.method, paths)) await sleep(knob.ms);
+          for (const knob of [...delays]) {
+            if (!matches(knob, controller, request.method, paths)) continue;
+            if (--knob.left <= 0) delays.splice(delays.indexOf(knob), 1);
+            await sleep(knob.ms);
           }
           const failure = failures.find((f) => matches(f, controller, request.method, paths));
           if (!failure) return;
@@ -292,7 +301,8 @@ export function registerControlRoutes(app: FastifyInstance, control: Control): v
       scope.post("/delay", async (request, reply) => {
         const body = record(request.body);
         if (typeof body.ms !== "number") return reply.code(400).send({ error: "ms is required" });
-        control.delay({ ...routeMatch(body), ms: body.ms });
+        const times = typeof body.times === "number" ? body.times : undefined;
+        control.delay({ ...routeMatch(body), ms: body.ms, times });
         return reply.code(204).send();
       });
       scope.delete("/faults", async (_request, reply) => {
@@ -364,6 +374,13 @@ function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
     if (typeof release !== "string" || !/^\d+(\.\d+)*(-\w+)?$/.test(release))
       return "release must be a dotted version";
     knobs.setRelease(release);
+    return undefined;
+  });
+  knob("onlinelibrary", (knobs, { reachable, delayMs }) => {
+    if (reachable !== undefined && typeof reachable !== "boolean") return "reachable must be true or false";
+    if (delayMs !== undefined && (typeof delayMs !== "number" || delayMs < 0))
+      return "delayMs must be a number";
+    knobs.setOnlineLibrary({ reachable, delayMs });
     return undefined;
   });
   knob("silence", (knobs, { silent }) => {

@@ -44,6 +44,8 @@ export interface StandInOptions {
   https?: boolean;
   /** Replaces some of the scenario's timer periods, so that tests can run them fast. */
   timers?: Partial<TimerPeriods>;
+  /** Every controller of the scenario runs this release in place of its own. */
+  release?: string;
 }
 
 export interface StandIn {
@@ -95,7 +97,12 @@ export function attachChannelOf(app: FastifyInstance, options: ChannelAttachOpti
 /** Starts the stand-in world of a scenario; rejects on an unknown scenario or a missing build. */
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const found = findScenario(options.scenario ?? "sample-house");
-  const scenario: Scenario = { ...found, timers: { ...found.timers, ...options.timers } };
+  const { release } = options;
+  const scenario: Scenario = {
+    ...found,
+    controllers: release ? found.controllers.map((c) => ({ ...c, release })) : found.controllers,
+    timers: { ...found.timers, ...options.timers },
+  };
   const control = createControl();
   const controllers: StandInController[] = [];
   const cloudKey = createRsaKey("standin-cloud");

@@ -106,7 +106,7 @@ const selectedRow = () =>
   document.querySelector(`#${ROOM_MEDIA_LIST_ID} li.mx-selected`)?.textContent?.replace(/\s+/g, " ").trim();
 
 describe("the room section", () => {
-  test("a room's Properties shows its name and section; a device's page shows only the notice", async () => {
+  test("a room's Properties shows its name and section; a device's page shows its own page, not the room's", async () => {
     await openRoomProperties("Kitchen");
     expect(el("lblItemPropsName")?.textContent).toBe("Room Name");
     expect(el("spanItemPropsName")?.textContent).toBe("Kitchen");
@@ -121,7 +121,8 @@ describe("the room section", () => {
     el("li-item-properties")!.click();
     await vi.waitFor(() => expect(shown()).toBe("view-item-props"));
     expect(visible("div-room-props")).toBe(false);
-    expect(visible(ITEM_PROPS_NOT_AVAILABLE_ID)).toBe(true);
+    expect(visible(ITEM_PROPS_NOT_AVAILABLE_ID)).toBe(false);
+    expect(visible("blind-type")).toBe(true);
   });
 
   test.each([

@@ -18,8 +18,8 @@ const DATA_FILE = join(import.meta.dirname, "../src/data/help-me-identify.json")
 const records = JSON.parse(readFileSync(DATA_FILE, "utf8")) as IdentifyHelpEntry[];
 
 describe("the data file", () => {
-  test("holds 63 complete records with the counts the help list is built on", () => {
-    expect(records).toHaveLength(63);
+  test("holds 69 complete records with the counts the help list is built on", () => {
+    expect(records).toHaveLength(69);
     for (const r of records) {
       expect(Object.keys(r).sort()).toEqual([
         "filename",
@@ -34,7 +34,7 @@ describe("the data file", () => {
     }
     const names = records.map((r) => r.filename);
     expect(records.filter((r) => r.resetText === "")).toHaveLength(8);
-    expect(names.filter((n) => n.endsWith(".qvi"))).toHaveLength(57);
+    expect(names.filter((n) => n.endsWith(".qvi"))).toHaveLength(63);
     expect(names.filter((n) => n.endsWith(".qvz"))).toHaveLength(6);
     expect(names.filter((n, i) => names.indexOf(n) !== i)).toHaveLength(1);
     expect(records.some((r) => r.resetText.includes("\n"))).toBe(true);

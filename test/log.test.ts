@@ -23,6 +23,13 @@ describe("redact", () => {
     ["https://r.example/#access_token=abc&state=s1", "https://r.example/#access_token=[redacted]&state=s1"],
     ["?token=abc and password=hunter2 end", "?token=[redacted] and password=[redacted] end"],
     ['{"apiAuthToken":"eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln"}', '{"apiAuthToken":"[redacted]"}'],
+    // Drivers name their fields in upper case.
+    [
+      '{"command":"SET_PASSWORD","tParams":{"PASSWORD":"pw"}}',
+      '{"command":"SET_PASSWORD","tParams":{"PASSWORD":"[redacted]"}}',
+    ],
+    ['{"camera_properties":{"Password":"pw"}}', '{"camera_properties":{"Password":"[redacted]"}}'],
+    ["?PASSWORD=pw&x=1", "?PASSWORD=[redacted]&x=1"],
   ])("%s", (line, expected) => {
     expect(redact(line)).toBe(expected);
   });

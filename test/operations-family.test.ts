@@ -509,14 +509,15 @@ const ROWS: Row[] = [
     member: "SubscribeToLUAOutput",
     call: (s, e) => commands.SubscribeToLUAOutput(house.player, s, e),
     received: { method: "GET", path: "/api/v1/system_events", query: { filter: "OnDataToUI" } },
-    payload: (r) => expect(r).toMatchObject({ type: "OnDataToUI" }),
+    payload: (r) =>
+      expect(r).toMatchObject({ evtName: "OnDataToUI", iddevice: expect.any(Number) as unknown, data: {} }),
     errors: "classifier",
   },
   {
     member: "SubscribeToDeviceVariables",
     call: (s, e) => commands.SubscribeToDeviceVariables(house.light, "", s, e),
     received: { method: "GET", path: "/api/v1/items/:id/variables" },
-    payload: (r) => expect(r).toEqual([expect.objectContaining({ name: "LIGHT_LEVEL", value: "50" })]),
+    payload: (r) => expect(r).toContainEqual(expect.objectContaining({ varName: "LIGHT_LEVEL", value: 50 })),
     errors: "classifier",
   },
   {
@@ -680,6 +681,13 @@ const ROWS: Row[] = [
       body: withClient({ operation: "abort", tParams: {} }),
     },
     payload: (r) => expect(r).toEqual({ event: "RemoveModeStopping" }),
+    errors: "classifier",
+  },
+  {
+    member: "DisableZigbee",
+    call: (s, e) => networks.DisableZigbee(controllerId, s, e),
+    received: { method: "DELETE", path: "/api/v1/zigbee/:id" },
+    payload: anyReply,
     errors: "classifier",
   },
   {
@@ -1058,17 +1066,6 @@ describe("identification", () => {
     } finally {
       quovaraAPI.off("message", record);
     }
-  });
-});
-
-describe("members without callbacks", () => {
-  test("DisableZigbee sends its DELETE; a 500 is only shown by the classifier", async () => {
-    networks.DisableZigbee(house.secondary);
-    await settled("DELETE", `/api/v1/zigbee/${house.secondary}`);
-    expect(notice()).toBeNull();
-    world.control.failNext({ method: "DELETE", path: "/api/v1/zigbee/:id", status: 500 });
-    networks.DisableZigbee(house.secondary);
-    await expect.poll(notice).toContain("Internal error on the Controller");
   });
 });
 

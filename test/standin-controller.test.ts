@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { createControl } from "../standin/control";
 import { scenario as emptyProject } from "../standin/controller/fixtures/empty-project";
+import { projectBuilder } from "../standin/controller/fixtures/build";
+import { createProjectModel } from "../standin/controller/model";
 import { startController } from "../standin/controller/server";
 import type { StandInController } from "../standin/controller/server";
 import { createHmacKey, createRsaKey, jwtTime, signJwt, verifierOf } from "../standin/tokens";
@@ -90,6 +92,16 @@ describe("routes sent without a token", () => {
       isIdentified: false,
       versions: [{ name: "Keystead", version: "3.3.1" }],
     });
+  });
+
+  test("the release knob changes the release the platform status reports", async () => {
+    control.controller(fixture?.name).setRelease("2.8.4");
+    try {
+      const status = (await (await call("/api/v1/platform_status")).json()) as Record<string, unknown>;
+      expect(status.versions).toEqual([{ name: "Keystead", version: "2.8.4" }]);
+    } finally {
+      control.controller(fixture?.name).setRelease(fixture?.release ?? "");
+    }
   });
 
   test("localjwt hands out a token for the root password that opens the authenticated routes", async () => {
@@ -182,6 +194,31 @@ describe("routes", () => {
   });
 });
 
+describe("one item by id", () => {
+  test("is a list of one record, projected by filter; an unknown id is a 404", async () => {
+    const camera = controller.model.add({
+      name: "Porch Camera",
+      type: 7,
+      parentId: 2,
+      proxy: "camera",
+      capabilities: { address_readonly: true },
+    });
+    try {
+      const token = controller.issueLocalToken();
+      const read = (query: string) => call(`/api/v1/items/${camera.id}${query}`, withToken(token));
+      expect(await (await read("?filter=capabilities")).json()).toEqual([
+        { capabilities: { address_readonly: true } },
+      ]);
+      expect(await (await read("")).json()).toEqual([
+        expect.objectContaining({ id: camera.id, proxy: "camera" }),
+      ]);
+      expect((await call("/api/v1/items/999999", withToken(token))).status).toBe(404);
+    } finally {
+      controller.model.remove(camera.id);
+    }
+  });
+});
+
 describe("control knobs and the received requests", () => {
   test("a failed route fails the next request once, with the given status and body", async () => {
     control.failNext({ method: "GET", path: "/api/v1/common_name", status: 503, body: { error: "busy" } });
@@ -240,5 +277,19 @@ describe("control knobs and the received requests", () => {
     expect(control.requests({ method: "POST" })).toHaveLength(1);
     control.clearRequests();
     expect(control.requests()).toEqual([]);
+  });
+});
+
+describe("the fixture builder", () => {
+  test("a device's driver instance may carry a name of its own, which its items report as protocolName", () => {
+    const house = projectBuilder(50);
+    const room = house.location("room", "Porch", 2);
+    const named = house.device(room, "light_zigbee_dimmer.qvi", "Porch Light", {
+      driverName: "Dimmer Driver",
+    });
+    const plain = house.device(room, "light_zigbee_dimmer.qvi", "Porch Lamp");
+    const model = createProjectModel([...(fixture?.items ?? []), ...house.items]);
+    expect(model.record(named + 1)).toMatchObject({ name: "Porch Light", protocolName: "Dimmer Driver" });
+    expect(model.record(plain + 1)).toMatchObject({ name: "Porch Lamp", protocolName: "Porch Lamp" });
   });
 });

@@ -10,6 +10,7 @@ const fieldNames = JSON_FIELDS.join("|");
 const paramNames = PARAMS.join("|");
 
 // Each rule replaces a secret and keeps what names it, so a redacted line still says what was there.
+// Field and parameter names match in any letter case: drivers name theirs in upper case ("PASSWORD").
 const RULES: readonly { pattern: RegExp; replace: string }[] = [
   { pattern: /\b(Bearer)\s+[A-Za-z0-9\-._~+/]+=*/gi, replace: `$1 ${REDACTED}` },
   { pattern: /\bJWT=[^&#\s"'\\]*/g, replace: `JWT=${REDACTED}` },
@@ -17,17 +18,17 @@ const RULES: readonly { pattern: RegExp; replace: string }[] = [
   { pattern: /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, replace: REDACTED },
   // A JSON field: "password":"...", with escapes inside the value.
   {
-    pattern: new RegExp(`("(?:${fieldNames})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, "g"),
+    pattern: new RegExp(`("(?:${fieldNames})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, "gi"),
     replace: `$1"${REDACTED}"`,
   },
   // The same field inside JSON that was itself written into a JSON string: \"password\":\"...\".
   {
-    pattern: new RegExp(`(\\\\"(?:${fieldNames})\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, "g"),
+    pattern: new RegExp(`(\\\\"(?:${fieldNames})\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, "gi"),
     replace: `$1\\"${REDACTED}\\"`,
   },
   // A query or fragment parameter: ?token=..., #access_token=..., &password=...
   {
-    pattern: new RegExp(`(^|[^A-Za-z0-9_])(${paramNames})=[^&#\\s"'\\\\]*`, "g"),
+    pattern: new RegExp(`(^|[^A-Za-z0-9_])(${paramNames})=[^&#\\s"'\\\\]*`, "gi"),
     replace: `$1$2=${REDACTED}`,
   },
 ];

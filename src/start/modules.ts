@@ -5,9 +5,11 @@ import {
   analytics_logEvent,
   setAnalyticsCollaborators,
 } from "../broker/analytics";
+import { initAccountsJs } from "../broker/accounts";
 import { initBrokerClient } from "../broker/brokerClient";
 import { initConnectionsJs } from "../broker/connections";
 import { initIdentifyJs } from "../broker/identify";
+import { initDriverPropsJs } from "../broker/driverProps";
 import { initControllerFacts } from "../broker/marquillexpress/controller";
 import { initItemCache } from "../broker/marquillexpress/itemcache";
 import { initPlatformCheck } from "../broker/marquillexpress/platformcheck";
@@ -48,10 +50,12 @@ const START_ORDER: readonly (readonly [string, () => void])[] = [
   ["qvwebservices", () => setLoginEnvironmentSource(wsGetEnvironment)],
   ["connections", initConnectionsJs],
   ["identify", initIdentifyJs],
+  ["accounts", initAccountsJs],
   [
     "analytics",
     () => void setAnalyticsCollaborators({ wsGetDealerAccountName, GetProjectProperties, onLocatorReply }),
   ],
+  ["driverProps", initDriverPropsJs],
   // The start page's own code runs last: its connection roads, and ReInit opens its Tasks menu.
   ["start page", initConnectionRoads],
   ["start page", () => setTasksMenuOpener(openTasksMenu)],

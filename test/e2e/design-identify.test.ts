@@ -376,7 +376,7 @@ describe("while no Zigbee mesh runs", () => {
       await expect
         .poll(async () => (await noticeText(page))?.replace(/\s+/g, " "))
         .toBe(
-          "Cannot Identify this Zigbee Device. To use Zigbee devices, add a Zigbee mesh on a controller of the project under Tools, Zigbee Networks, then identify the device again.",
+          "Cannot Identify this Zigbee Device. To use Zigbee devices, add a Zigbee mesh on a controller of the project under Settings, Networks, Zigbee Networks, then identify the device again.",
         );
       await closeNotice(page);
       expect(openings(record("Hall Switch").id)).toEqual([]);
@@ -394,7 +394,7 @@ describe("the identify help", () => {
     await openPage(page, "Kitchen Fan");
     await identifyPage.help(page);
     await waitForScreen(page, "view-helpIdentify");
-    await expect.poll(() => page.locator("#listview-helpIdentify .mx-row-label").count()).toBe(63);
+    await expect.poll(() => page.locator("#listview-helpIdentify .mx-row-label").count()).toBe(69);
     const models = await page.locator("#listview-helpIdentify .mx-row-label").allTextContents();
     expect(models.slice(0, 3).map((m) => m.trim())).toEqual([
       "MQ-6 Controller",
@@ -427,7 +427,7 @@ describe("the identify help", () => {
     await page.locator("#btnHelpIdentifyBack:visible").click();
     await waitForScreen(page, "view-helpIdentify");
     await expect.poll(() => reads).toBe(1);
-    expect(await page.locator("#listview-helpIdentify .mx-row-label").count()).toBe(63);
+    expect(await page.locator("#listview-helpIdentify .mx-row-label").count()).toBe(69);
     await page.locator("#btnHelpIdentifyBack:visible").click();
     await waitForScreen(page, PAGE);
     // Back on the page, identification opens again; the menu's status stayed live.

@@ -85,7 +85,7 @@ describe("the settings menu", () => {
       { title: "Zigbee Networks", subtext: "Configure Zigbee mesh networks." },
       { title: "Z-Wave Network", subtext: "Configure Z-Wave network." },
     ]);
-    for (const id of ["btnNetworksZigbee", "btnNetworksZWave"]) {
+    for (const id of ["btnNetworksZWave"]) {
       await settingsMenu.tap(page, id);
       await expect.poll(() => noticeText(page)).toBe(NOT_AVAILABLE);
       await closeNotice(page);

@@ -156,6 +156,10 @@ export function isConfirmShown(): boolean {
 
 let overlay: WindowHandle | null = null;
 
+/** Who showed the overlay now shown: what `showLoader` returned to its latest caller. */
+export type LoaderOwner = symbol;
+let overlayOwner: LoaderOwner | null = null;
+
 function overlayContent(text: Message, onCancel?: (e: Event) => void): TemplateResult {
   if (!onCancel) {
     return html`<ul class="mx-dialog mx-busy">
@@ -176,21 +180,32 @@ function overlayContent(text: Message, onCancel?: (e: Event) => void): TemplateR
 
 /**
  * Shows the busy overlay; while one is shown its text and Cancel are replaced in place (the last
- * call wins). The Cancel action removes the overlay itself when it abandons the work.
+ * call wins, and owns it). The Cancel action removes the overlay itself when it abandons the work.
+ * Returns the caller's claim on the overlay, for `hideOwnLoader`.
  */
-export function showLoader(text: Message, onCancel?: (e: Event) => void): void {
+export function showLoader(text: Message, onCancel?: (e: Event) => void): LoaderOwner {
+  const owner: LoaderOwner = Symbol("loader");
+  overlayOwner = owner;
   const content = overlayContent(text, onCancel);
   if (overlay?.open) {
     overlay.update(content);
-    return;
+    return owner;
   }
   const handle = openWindow("overlay", content, {
     className: "mx-overlay",
     onClose: () => {
-      if (overlay === handle) overlay = null;
+      if (overlay !== handle) return;
+      overlay = null;
+      overlayOwner = null;
     },
   });
   overlay = handle;
+  return owner;
+}
+
+/** Removes the overlay only while it is still the one `owner` showed (no later showLoader took it). */
+export function hideOwnLoader(owner: LoaderOwner | null | undefined): void {
+  if (owner && overlayOwner === owner) closeWindow(overlay);
 }
 
 /**

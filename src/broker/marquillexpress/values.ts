@@ -14,3 +14,15 @@ export function sameValue(a: unknown, b: unknown): boolean {
   const norm = (v: unknown): string => (typeof v === "boolean" ? (v ? "1" : "0") : String(v).trim());
   return norm(a) === norm(b);
 }
+
+/**
+ * The driver's answer in the reply of a synchronous command: under `result` when the reply has
+ * one, else the reply itself; anything but a record reads as an empty record.
+ */
+export function answerOf(reply: unknown): Record<string, unknown> {
+  const r = reply as { result?: unknown } | null | undefined;
+  const answer = r && typeof r.result === "object" && r.result !== null ? r.result : reply;
+  return typeof answer === "object" && answer !== null && !Array.isArray(answer)
+    ? (answer as Record<string, unknown>)
+    : {};
+}

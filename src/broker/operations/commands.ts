@@ -23,6 +23,18 @@ export interface DeviceCommandRequest {
   tParams?: Record<string, unknown> | null;
 }
 
+/** One pushed message of a driver's data to the user interface ("OnDataToUI" system events). */
+export interface UIDataEvent {
+  /** The system event's name. */
+  evtName: string;
+  /** The item whose driver sent the data. */
+  iddevice: number;
+  /** When the event was raised, in Unix seconds. */
+  time: number;
+  /** The driver's payload; its keys tell what it carries. */
+  data: Record<string, unknown>;
+}
+
 /** A finished binary download: its status and its body as raw bytes. */
 export interface BinaryFileReply {
   status: number;
@@ -102,8 +114,13 @@ export function SaveProperty(
   );
 }
 
-function systemEvents(id: ItemId, started: (() => void) | undefined, success?: Pushed, error?: Failure) {
-  return controllerSubscribe(
+function systemEvents(
+  id: ItemId,
+  started: (() => void) | undefined,
+  success?: Pushed<UIDataEvent>,
+  error?: Failure,
+) {
+  return controllerSubscribe<UIDataEvent>(
     { method: "GET", path: "/api/v1/system_events", data: { filter: "OnDataToUI", id }, started },
     success,
     error,
@@ -113,7 +130,7 @@ function systemEvents(id: ItemId, started: (() => void) | undefined, success?: P
 /** The driver's user-interface data of an item; asks for it with "GET_UI_INFO" at every start. */
 export function SubscribeToControllerProperties(
   id: ItemId,
-  success?: Pushed,
+  success?: Pushed<UIDataEvent>,
   error?: Failure,
 ): SubscriptionHandle {
   const askForData = (): void =>
@@ -126,7 +143,11 @@ export function SubscribeToControllerProperties(
 }
 
 /** The driver's script output and asynchronous answers of an item. */
-export function SubscribeToLUAOutput(id: ItemId, success?: Pushed, error?: Failure): SubscriptionHandle {
+export function SubscribeToLUAOutput(
+  id: ItemId,
+  success?: Pushed<UIDataEvent>,
+  error?: Failure,
+): SubscriptionHandle {
   return systemEvents(id, undefined, success, error);
 }
 

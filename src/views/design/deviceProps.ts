@@ -1,18 +1,42 @@
 // The item properties page `view-item-props`: its frame (the item's name row and the per-item
-// sections) and its show handler, which lays the page out for the open item. Rooms get their room
-// section; the controller, proxy and driver-defined pages come with the [properties] issue.
+// sections) and its handlers, which lay the page out for the open item and hand it to the page that
+// serves it (a room's section, a proxy property page, the advanced area's page, a controller's
+// sections), and clean up when it is left. The pages' shared state lives in broker/driverProps.
 import { html } from "lit-html";
 import { AnalyticsScreens, analytics_logScreenName } from "../../broker/analytics";
-import { getDeviceItem } from "../../broker/marquillexpress/itemcache";
+import {
+  _advancedPropertiesSchema,
+  _isInAdvancedPropertiesDeviceChooserSubPage,
+  _isInDevicePropertiesSubPage,
+  emptyPropertyArea,
+  FIXED_AREA_ID,
+  hideProperties,
+  setPropertyPageBuilders,
+  showAdvancedProperties,
+  showProperties,
+} from "../../broker/driverProps";
+import { isController } from "../../broker/marquillexpress/devicemodel";
+import { getDeviceItem, type ProjectItem } from "../../broker/marquillexpress/itemcache";
+import { stopSubscription } from "../../broker/marquillexpress/subscriptions";
 import { TYPE_ROOM } from "../../broker/marquillexpress/types";
 import { sameValue } from "../../broker/marquillexpress/values";
 import { resetViewScroller } from "../../broker/marquillexpress/viewhelpers";
-import { onAppEvent } from "../../platform/screens/bus";
-import { currentView, defineScreen, refreshScreen, type ScreenEvent } from "../../platform/screens";
+import {
+  closeColorPickers,
+  currentView,
+  defineScreen,
+  refreshScreen,
+  type ScreenEvent,
+} from "../../platform/screens";
 import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { _currentItemID, _itemHeader } from "./currentItem";
+import { _supportedProxyProperties, DEVICE_PROPERTIES_SLOT } from "./itemDetail";
 import { onClickDesignProject } from "./main";
 import { NOT_AVAILABLE } from "./placeholder";
+import { setUpAVGenProperties } from "./properties/avButtons";
+import { layOutControllerProperties } from "./properties/controller/layout";
+import { setUpProxyProperties } from "./properties/frame";
+import { getLuaGenDevicePropertiesSchema } from "./properties/luaGenForm";
 import { hideRoomProperties, ROOM_SECTION_ID, showRoomProperties } from "./roomProps";
 import "./roomMedia";
 
@@ -33,14 +57,6 @@ export const ITEM_PROPS_SECTIONS = [
 export const ITEM_PROPS_NOT_AVAILABLE_ID = "item-props-not-available";
 
 // ---- state ----
-
-/** True while a sub-page of a proxy property page is on top: showing the page again keeps it. */
-export let _isInDevicePropertiesSubPage = false;
-
-/** Sets or clears `_isInDevicePropertiesSubPage`. */
-export function setIsInDevicePropertiesSubPage(on: boolean): void {
-  _isInDevicePropertiesSubPage = on;
-}
 
 let notAvailableShown = false;
 // The name row, copied from the detail menu's header at each display (the page is drawn before that
@@ -82,47 +98,100 @@ function draw(): void {
 
 // ---- handlers ----
 
-// The two property areas are filled by their pages; every other section is shown by its page.
-const PROPERTY_AREAS: readonly string[] = ["div-item-props", "div-item-adv-props"];
+/** The controller sections, which a controller's layout shows by its model and any other item hides. */
+export const CONTROLLER_SECTIONS = [
+  "div-props-prioritizeCoax",
+  "props-AdvancedAudio",
+  "props-VideoProperties-px410",
+  "div-props-serialAudio",
+] as const;
+/** The LT-24 status area. */
+const LT24_STATUS_ID = "lt24-status";
+/** The colour swatches of the lighting page whose pickers may be open. */
+const LED_SWATCHES = [
+  ["light-properties-LED-Top-color-on", "light-properties-LED-Bottom-color-on"],
+  ["light-properties-LED-Toggle-color-on"],
+] as const;
 
-function hideItemSections(): void {
-  hideRoomProperties();
-  for (const id of ITEM_PROPS_SECTIONS) {
-    const el = document.getElementById(id);
-    if (!el || id === ROOM_SECTION_ID) continue;
-    if (PROPERTY_AREAS.includes(id)) el.replaceChildren();
-    else el.hidden = true;
-  }
+const SCRIPTED = ["lua_gen", "av_gen"];
+
+function setHidden(id: string, hidden: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.hidden = hidden;
 }
 
-/** Show handler: lays the page out for `_currentItemID` by the page type ("reg" or "adv"). */
+function hasAdvancedPage(item: ProjectItem): boolean {
+  const { control, protocolControl } = item;
+  if (control === undefined || protocolControl === undefined || isController(item)) return false;
+  return SCRIPTED.includes(control) || SCRIPTED.includes(protocolControl);
+}
+
+// Lays out the controller sections: a controller's by its model; any other item hides them all.
+function layOutControllerSections(item: ProjectItem | undefined): void {
+  if (item && isController(item)) {
+    layOutControllerProperties(item);
+    return;
+  }
+  for (const id of CONTROLLER_SECTIONS) setHidden(id, true);
+}
+
+/** Show handler: lays the page out for `_currentItemID` by the page type ("adv" or regular). */
 export function onShowDeviceProperties(e?: ScreenEvent): void {
+  // Back from a proxy page's sub-page: the page stays as it is.
   if (_isInDevicePropertiesSubPage) return;
-  hideItemSections();
+  hideRoomProperties();
+  // Only the fixed area: the advanced area's form survives a return from the device chooser.
+  emptyPropertyArea(FIXED_AREA_ID);
+  setHidden(LT24_STATUS_ID, true);
   analytics_logScreenName(AnalyticsScreens.design_driver_props);
   const item = _currentItemID === null ? undefined : getDeviceItem(_currentItemID);
   const advanced = e?.view.params.type === "adv";
-  const room = !advanced && item !== undefined && sameValue(item.type, TYPE_ROOM);
-  // Every page but the room's belongs to the [properties] issue.
-  notAvailableShown = !room;
+  layOutControllerSections(item);
+  // The controllers' own page is not built yet: on the regular page it says so.
+  notAvailableShown = !advanced && item !== undefined && isController(item);
   Object.assign(nameRow, _itemHeader);
   draw();
-  const signal = e?.signal ?? currentView()?.signal;
-  if (room && signal) showRoomProperties(item, signal);
+  // An item that has left the project gets the header row only.
+  if (!item) return;
+  if (advanced) {
+    if (hasAdvancedPage(item)) showAdvancedProperties(item);
+    return;
+  }
+  if (isController(item)) return;
+  if (sameValue(item.type, TYPE_ROOM)) {
+    const signal = e?.signal ?? currentView()?.signal;
+    if (signal) showRoomProperties(item, signal);
+    return;
+  }
+  if (typeof item.proxy === "string" && _supportedProxyProperties.includes(item.proxy)) showProperties(item);
 }
 
-/** Hide handler: the page starts at its top next time. */
+/** Before-hide handler: closes a colour picker the installer may have left open on the page. */
+export function onBeforeHideProperties(): void {
+  const ids: string[] = [];
+  for (const [first, ...rest] of LED_SWATCHES) {
+    if (document.getElementById(first)) ids.push(first, ...rest);
+  }
+  for (const [index, entry] of (_advancedPropertiesSchema ?? []).entries()) {
+    if (entry.type === "COLOR_SELECTOR") ids.push(`device${String(_currentItemID)}prop${index}`);
+  }
+  if (ids.some((id) => document.getElementById(id) !== null)) closeColorPickers();
+}
+
+/** Hide handler: ends the controller's data and the pages, then the page starts at its top next time. */
 export function onHideDeviceProperties(e: ScreenEvent): void {
-  resetViewScroller(e);
+  stopSubscription(DEVICE_PROPERTIES_SLOT);
+  hideProperties();
+  // Over the device chooser the page keeps its place.
+  if (!_isInAdvancedPropertiesDeviceChooserSubPage) resetViewScroller(e);
   leaveUnlessDesign(e.to);
 }
 
-/** Sets the page's state back for a new controller. */
-export function resetDeviceProperties(): void {
-  _isInDevicePropertiesSubPage = false;
-}
-
-onAppEvent("disconnect", resetDeviceProperties);
+setPropertyPageBuilders({
+  proxy: setUpProxyProperties,
+  avGen: setUpAVGenProperties,
+  luaGen: getLuaGenDevicePropertiesSchema,
+});
 
 defineScreen({
   id: SCREEN,
@@ -131,6 +200,7 @@ defineScreen({
   right: { label: "Project", id: "btnItemPropsProject", action: (e) => onClickDesignProject(e) },
   template: pageTemplate,
   show: onShowDeviceProperties,
+  beforeHide: onBeforeHideProperties,
   hide: onHideDeviceProperties,
 });
 markDesignScreen(SCREEN);

@@ -6,7 +6,7 @@ import { AnalyticsScreens, analytics_logScreenName } from "../../broker/analytic
 import { isController, isLT24, isPronghorn, isTamselOne } from "../../broker/marquillexpress/devicemodel";
 import { IsDisconnectedError } from "../../broker/marquillexpress/disconnect";
 import { getDeviceItem, type ItemId } from "../../broker/marquillexpress/itemcache";
-import { sameValue } from "../../broker/marquillexpress/values";
+import { answerOf, sameValue } from "../../broker/marquillexpress/values";
 import { FieldHighlight } from "../../broker/marquillexpress/viewhelpers";
 import { SendCommand } from "../../broker/operations/commands";
 import type { HttpError } from "../../platform/http";
@@ -57,13 +57,6 @@ function setText(id: string, text: string): HTMLElement | null {
   const el = document.getElementById(id);
   if (el) el.textContent = text;
   return el;
-}
-
-// A synchronous command's reply carries the driver's answer under `result`.
-function answerOf(reply: unknown): Record<string, unknown> {
-  const r = reply as { result?: unknown } | null | undefined;
-  const answer = r && typeof r.result === "object" && r.result !== null ? r.result : reply;
-  return typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {};
 }
 
 const asText = (value: unknown): string =>

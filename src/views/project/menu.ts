@@ -12,6 +12,7 @@ import { logError } from "../../platform/log";
 import { defineScreen, navigate, onTap, refreshScreen, type ScreenEvent } from "../../platform/screens";
 import { menuTemplate, type MenuEntry } from "../../start/menu";
 import { NOT_AVAILABLE } from "../../start/placeholders";
+import { openZigbeeNetworks } from "./networkPages";
 
 /** The screen a navigation to this page opens. */
 export const firstScreen = "view_projectsettings";
@@ -57,10 +58,8 @@ export function openProjectInfo(): void {
   openPage("views/project/projectInfo");
 }
 
-/** "Zigbee Networks": opens `views/project/zigbeeNetwork`. Placeholder until the [zigbee] issue. */
-export function openZigbeeNetworks(): void {
-  notAvailable();
-}
+/** "Zigbee Networks": opens the Zigbee networks page on its mesh list. */
+export { openZigbeeNetworks };
 
 /** "Z-Wave Network": opens `views/project/zwaveNetwork`. Placeholder until the [zwave] issue. */
 export function openZWaveNetwork(): void {

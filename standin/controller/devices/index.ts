@@ -1,21 +1,35 @@
 // The kinds of device by name, as a driver of the library names its kind, and the command every
 // kind answers alike.
+import { blind } from "./blind";
+import { camera } from "./camera";
+import { contactSensor } from "./contactSensor";
 import { controller } from "./controller";
+import { dvd } from "./dvd";
+import { fan } from "./fan";
 import { keypad } from "./keypad";
+import { kr } from "./kr";
 import { light } from "./light";
 import { receiver } from "./receiver";
 import { relay } from "./relay";
+import { room } from "./room";
 import { thermostat } from "./thermostat";
 import type { CommandCall, DeviceKind } from "./types";
 
 export type { CommandCall, DeviceKind } from "./types";
 
 const KINDS: Readonly<Record<string, DeviceKind>> = {
+  blind,
+  camera,
+  contactSensor,
   controller,
+  dvd,
+  fan,
   keypad,
+  kr,
   light,
   receiver,
   relay,
+  room,
   thermostat,
 };
 

@@ -5,15 +5,27 @@ import { runCommand } from "../devices";
 import type { CommandCall } from "../devices";
 import type { ProjectModel } from "../model";
 import { protocolOf } from "../store/derive";
-import type { ProjectItem } from "../store/types";
+import type { ProjectItem, StoredVariable } from "../store/types";
+import { variableKind, variableRecord, variablesOf } from "../devices/variables";
+import { TYPE_ROOM } from "../../../src/shared/values";
 import { bodyOf } from "./items";
 import { answerValue, queryText } from "./listing";
+import { serverTimers } from "./timers";
 import type { RouteArea } from "./types";
+import { announceDriverProperty, answerDriverProperties, driverPropertiesTopic } from "./driverProperties";
 
 type Params = { id: string; file: string };
 
 /** The topic of a driver instance's data to the user interface. */
 export const uiTopic = (protocolId: number): string => `system_events:${protocolId}`;
+
+/** The topic of what a driver instance reports on its own to its property subscriptions. */
+export const propertiesTopic = (protocolId: number): string => `properties:${protocolId}`;
+
+/** One message of a driver's data to the user interface, as the system events deliver it. */
+export function uiDataEvent(iddevice: number, data: Record<string, unknown>) {
+  return { evtName: "OnDataToUI", iddevice, time: Math.floor(Date.now() / 1000), data };
+}
 
 const ACTIONS = [
   { name: "Reset Driver", command: "RESET", params: [] },
@@ -42,39 +54,64 @@ function deviceOf(model: ProjectModel, id: string): ProjectItem | undefined {
   return item && protocolOf(item, model.tree());
 }
 
+// What answers an item's commands and keeps its variables: a room itself, else the driver instance.
+function commandTarget(model: ProjectModel, id: number): ProjectItem | undefined {
+  const item = model.get(id);
+  if (item?.type === TYPE_ROOM) return item;
+  return item && protocolOf(item, model.tree());
+}
+
+// A device that does not answer on its network reports no variables.
+function variablesNow(item: ProjectItem | undefined): StoredVariable[] {
+  return item && item.online !== false ? variablesOf(item) : [];
+}
+
 function missing(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: "not found", message: "no such device" });
 }
 
-/** Runs a command on the device behind an item; undefined when the item is no device. */
+/**
+ * Runs a command on the device behind an item; undefined when the item is no device. What the device
+ * reports on its own goes out through `deliver` (at once unless the caller holds it back).
+ */
 export function sendCommand(
   model: ProjectModel,
   id: number,
   command: string,
   params: Record<string, unknown>,
+  deliver: (report: () => void) => void = (report) => report(),
 ): unknown {
-  const item = model.get(id);
-  const protocol = item && protocolOf(item, model.tree());
+  const protocol = commandTarget(model, id);
   if (!protocol) return undefined;
   const call: CommandCall = {
     model,
     protocol,
     target: id,
     params,
-    toUI: (data) => model.announce(uiTopic(protocol.id), { id: protocol.id, type: "OnDataToUI", data }),
+    toUI: (data) => model.announce(uiTopic(protocol.id), uiDataEvent(protocol.id, data)),
+    report: (data) => deliver(() => model.announce(propertiesTopic(protocol.id), data)),
   };
-  return runCommand(protocol.kind, command, call);
+  return runCommand(variableKind(protocol), command, call);
 }
 
 /** The device routes. */
 export const commandRoutes: RouteArea = (app, ctx) => {
   const { model } = ctx;
+  const clock = serverTimers(app);
+  // A device asked over its radio answers a moment after the command's reply.
+  const overTheAir = (report: () => void) => void clock.after(ctx.timers.deviceReport, report);
 
   app.put<{ Params: Params }>("/api/v1/items/:id/commands", (request, reply) => {
     const body = bodyOf(request);
     if (typeof body.command !== "string")
       return reply.code(400).send({ error: "bad request", message: "command" });
-    const answer = sendCommand(model, Number(request.params.id), body.command, paramValues(body.tParams));
+    const answer = sendCommand(
+      model,
+      Number(request.params.id),
+      body.command,
+      paramValues(body.tParams),
+      overTheAir,
+    );
     if (answer === undefined) return missing(reply);
     return reply.send(body.async === true ? {} : { result: answer });
   });
@@ -82,18 +119,38 @@ export const commandRoutes: RouteArea = (app, ctx) => {
   app.get<{ Params: Params }>("/api/v1/items/:id/properties", (request, reply) => {
     const device = deviceOf(model, request.params.id);
     if (!device) return missing(reply);
-    let last = JSON.stringify(device.properties ?? {});
+    if (device.propertySchema !== undefined) return answerDriverProperties(ctx, request, reply, device, "v1");
+    const topic = propertiesTopic(device.id);
+    const stored = () => model.get(device.id)?.properties ?? {};
+    let last: Record<string, unknown> = structuredClone(stored());
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/items/:id/properties",
-      value: () => model.get(device.id)?.properties ?? {},
+      value() {
+        last = structuredClone(stored());
+        return stored();
+      },
       onChange(change) {
+        // What a device or its driver reports on its own (an AV driver's button programming) goes out as
+        // it reported it.
+        const reported = (change.events ?? []).filter(
+          (event) => event.topic === topic || event.topic === driverPropertiesTopic(device.id),
+        );
+        if (reported.length > 0) return reported[reported.length - 1]?.message;
         if (!change.records.some(({ stored }) => stored.id === device.id)) return undefined;
-        const now = JSON.stringify(model.get(device.id)?.properties ?? {});
-        if (now === last) return undefined;
-        last = now;
-        return model.get(device.id)?.properties ?? {};
+        // Later messages carry only the properties whose value changed.
+        const now = stored();
+        const changed = Object.fromEntries(
+          Object.entries(now).filter(([name, value]) => JSON.stringify(value) !== JSON.stringify(last[name])),
+        );
+        last = structuredClone(now);
+        return Object.keys(changed).length > 0 ? changed : undefined;
       },
     });
+  });
+  app.get<{ Params: Params }>("/api/v2/items/:id/properties", (request, reply) => {
+    const device = deviceOf(model, request.params.id);
+    if (!device) return missing(reply);
+    return answerDriverProperties(ctx, request, reply, device, "v2");
   });
   app.post<{ Params: Params }>("/api/v1/items/:id/properties", (request, reply) => {
     const device = deviceOf(model, request.params.id);
@@ -103,6 +160,11 @@ export const commandRoutes: RouteArea = (app, ctx) => {
       return reply.code(400).send({ error: "bad request", message: "properties" });
     }
     model.update(device.id, { properties: { ...device.properties, ...properties } });
+    // A scripted driver echoes each property it took as an update of its own.
+    if (device.propertySchema !== undefined) {
+      for (const [name, value] of Object.entries(properties))
+        announceDriverProperty(model, device.id, { command: "UPDATE_PROPERTY", name, value });
+    }
     return reply.send({});
   });
 
@@ -113,7 +175,7 @@ export const commandRoutes: RouteArea = (app, ctx) => {
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/system_events",
       // The first message says the feed is open; the driver's data follows as it sends it.
-      value: () => ({ id: device.id, type: "OnDataToUI", data: {} }),
+      value: () => uiDataEvent(device.id, {}),
       onChange(change) {
         const events = (change.events ?? []).filter((event) => event.topic === topic);
         return events.length > 0 ? events[events.length - 1]?.message : undefined;
@@ -122,22 +184,23 @@ export const commandRoutes: RouteArea = (app, ctx) => {
   });
 
   app.get<{ Params: Params }>("/api/v1/items/:id/variables", (request, reply) => {
-    const device = deviceOf(model, request.params.id);
+    const device = commandTarget(model, Number(request.params.id));
     if (!device) return missing(reply);
-    let last = new Map((device.variables ?? []).map((v) => [v.id, v.value]));
+    const valuesOf = (all: StoredVariable[]) => new Map(all.map((v) => [v.id, JSON.stringify(v.value)]));
+    let last = valuesOf(variablesNow(device));
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/items/:id/variables",
       value() {
-        const all = model.get(device.id)?.variables ?? [];
-        last = new Map(all.map((v) => [v.id, v.value]));
-        return all;
+        const all = variablesNow(model.get(device.id));
+        last = valuesOf(all);
+        return all.map(variableRecord);
       },
       onChange(change) {
         if (!change.records.some(({ stored }) => stored.id === device.id)) return undefined;
-        const all = model.get(device.id)?.variables ?? [];
-        const changed = all.filter((v) => last.get(v.id) !== v.value);
-        last = new Map(all.map((v) => [v.id, v.value]));
-        return changed.length > 0 ? changed : undefined;
+        const all = variablesNow(model.get(device.id));
+        const changed = all.filter((v) => last.get(v.id) !== JSON.stringify(v.value));
+        last = valuesOf(all);
+        return changed.length > 0 ? changed.map(variableRecord) : undefined;
       },
     });
   });
@@ -152,11 +215,10 @@ export const commandRoutes: RouteArea = (app, ctx) => {
     const { action, ...params } = bodyOf(request);
     if (!ACTIONS.some((a) => a.command === action))
       return reply.code(400).send({ error: "bad request", message: "action" });
-    model.announce(uiTopic(device.id), {
-      id: device.id,
-      type: "OnDataToUI",
-      data: { output: `${String(action)} ${JSON.stringify(params)}` },
-    });
+    model.announce(
+      uiTopic(device.id),
+      uiDataEvent(device.id, { output: `${String(action)} ${JSON.stringify(params)}` }),
+    );
     return reply.send({});
   });
 

@@ -6,6 +6,7 @@ import {
   ADDRESSTYPE_ZIGBEE,
   ADDRESSTYPE_ZWAVE,
 } from "../../../src/shared/values";
+import { myDriverJSON, type CommonDeviceEntry } from "../../../src/data/myDriverJSON";
 import type { BindingPoint, DriverEntry, ProjectSections } from "./types";
 import { TYPE_AGENT, ZWAVE_AGENT_ID } from "./types";
 
@@ -89,6 +90,24 @@ const CONTROLLER_POINTS: BindingPoint[] = [
   },
 ];
 
+// A zone receiver's inputs, of a class no other driver offers.
+const ZONE_INPUTS: BindingPoint[] = [
+  {
+    bindingId: 2000,
+    bindingName: "Zone In",
+    bindingClass: "ZONE_AUDIO",
+    bindingType: "Audio",
+    inputoutput: "Input",
+  },
+  {
+    bindingId: 2001,
+    bindingName: "Aux In",
+    bindingClass: "ZONE_AUDIO",
+    bindingType: "Audio",
+    inputoutput: "Input",
+  },
+];
+
 /** The drivers every stand-in controller's library holds. */
 export const DRIVER_LIBRARY: readonly DriverEntry[] = [
   {
@@ -135,6 +154,10 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "light_v2" }],
     largeImage: "devices_lg/light.png",
+    library: "both",
+    creator: "Quovara",
+    onlineVersion: "1.4.0",
+    searchTypes: ["quovara:zigbee:dimmer"],
   },
   {
     filename: "light_zigbee_switch.qvi",
@@ -144,6 +167,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "light",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "light_v2" }],
+    searchTypes: ["quovara:zigbee:dimmer"],
   },
   {
     filename: "keypad_zigbee.qvi",
@@ -182,6 +206,10 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "tv" }],
     bindings: AV_POINTS,
+    library: "both",
+    onlineVersion: "2.0.1",
+    requiresRestart: true,
+    searchTypes: ["varlo:av"],
   },
   {
     filename: "receiver_ip.qvi",
@@ -193,6 +221,8 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "receiver" }],
     bindings: [...AV_POINTS, ...SOURCE_POINTS],
+    certified: false,
+    searchTypes: ["varlo:av"],
   },
   {
     filename: "media_player_ip.qvi",
@@ -204,16 +234,19 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "media_service" }],
     bindings: SOURCE_POINTS,
+    searchTypes: ["varlo:media_player"],
   },
   {
     filename: "camera_ip.qvi",
     name: "IP Camera",
     manufacturer: "Ostrel",
     model: "C-2",
-    kind: "generic",
+    kind: "camera",
     control: "lua_gen",
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "camera" }],
+    minimumOSVersion: "2.9.0",
+    searchTypes: ["ostrel:camera"],
   },
   {
     filename: "intercom_ip.qvi",
@@ -247,7 +280,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     name: "Zigbee Blind",
     manufacturer: "Quovara",
     model: "BL-1",
-    kind: "generic",
+    kind: "blind",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "blind" }],
   },
@@ -319,6 +352,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     control: "uidevice_v1",
     addressType: ADDRESSTYPE_UUID,
     proxies: [{ proxy: "touchscreen" }],
+    controls: ["uidevice_v1", "uidevice_v2"],
   },
   {
     filename: "security_panel_ip.qvi",
@@ -329,7 +363,264 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "securitypanel" }, { proxy: "contactsingle_sensor", name: "Zone 1" }],
   },
+  {
+    filename: "dvd_ir.qvi",
+    name: "DVD Player",
+    manufacturer: "Varlo",
+    model: "DV-2",
+    kind: "dvd",
+    proxies: [{ proxy: "dvd" }],
+  },
+  {
+    filename: "fan_zigbee.qvi",
+    name: "Zigbee Ceiling Fan",
+    manufacturer: "Quovara",
+    model: "CF-1",
+    kind: "fan",
+    addressType: ADDRESSTYPE_ZIGBEE,
+    proxies: [{ proxy: "fan" }],
+  },
+  {
+    filename: "contact_door_sensor.qvi",
+    name: "Door Contact Sensor",
+    manufacturer: "Quovara",
+    model: "CS-1",
+    kind: "contactSensor",
+    proxies: [{ proxy: "contactsingle_doorcontactsensor_qv" }],
+  },
+  {
+    filename: "relay_pump.qvi",
+    name: "Pump Relay",
+    manufacturer: "Quovara",
+    model: "RL-1",
+    kind: "relay",
+    proxies: [{ proxy: "relaysingle_pump_qv" }],
+  },
+  {
+    filename: "relay_motorized_screen.qvi",
+    name: "Motorized Screen Relay",
+    manufacturer: "Quovara",
+    model: "RL-2",
+    kind: "relay",
+    proxies: [{ proxy: "relaysingle_motorizedscreen_qv" }],
+  },
+  {
+    filename: "relay_garage_door.qvi",
+    name: "Garage Door Relay",
+    manufacturer: "Quovara",
+    model: "RC-1",
+    kind: "relay",
+    proxies: [{ proxy: "relaycontact_garagedoor_qv" }],
+  },
+  ...(
+    [
+      ["quovara_kr70", "KR-70"],
+      ["quovara_kr80", "KR-80"],
+      ["quovara_kr90", "KR-90"],
+    ] as const
+  ).map(([proxy, model]): DriverEntry => ({
+    filename: `${proxy}.qvi`,
+    name: `Quovara ${model} Remote`,
+    manufacturer: "Quovara",
+    model,
+    kind: "kr",
+    addressType: ADDRESSTYPE_ZIGBEE,
+    proxies: [{ proxy }],
+  })),
+  ...(
+    [
+      ["satellite_ir.qvi", "Satellite Receiver", "SR-2", "satellite", "receiver"],
+      ["cable_ir.qvi", "Cable Box", "CB-4", "cable", "receiver"],
+    ] as const
+  ).map(([filename, name, model, proxy, kind]): DriverEntry => ({
+    filename,
+    name,
+    manufacturer: "Varlo",
+    model,
+    kind,
+    proxies: [{ proxy }],
+  })),
+  {
+    filename: "receiver_zone.qvi",
+    name: "Zone Receiver",
+    manufacturer: "Varlo",
+    model: "ZR-2",
+    kind: "receiver",
+    control: "av_gen",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "receiver" }],
+    bindings: ZONE_INPUTS,
+  },
+  {
+    filename: "outlet_light_zwave.qvi",
+    name: "Z-Wave Outlet",
+    manufacturer: "Fennic",
+    model: "ZO-2",
+    kind: "light",
+    addressType: ADDRESSTYPE_ZWAVE,
+    proxies: [{ proxy: "outlet_light" }],
+  },
+  {
+    filename: "light_ip_dimmer.qvi",
+    name: "IP Dimmer",
+    manufacturer: "Fennic",
+    model: "ID-3",
+    kind: "light",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "light" }],
+  },
+  {
+    filename: "contact_relay_zwave.qvi",
+    name: "Z-Wave Contact Relay",
+    manufacturer: "Fennic",
+    model: "ZC-1",
+    kind: "relay",
+    addressType: ADDRESSTYPE_ZWAVE,
+    proxies: [{ proxy: "relaycontact_contact" }],
+  },
+  {
+    filename: "door_lock_relay.qvi",
+    name: "Door Lock Relay",
+    manufacturer: "Fennic",
+    model: "DL-5",
+    kind: "relay",
+    addressType: ADDRESSTYPE_ZWAVE,
+    proxies: [{ proxy: "relaysingle_doorlock_qv" }],
+  },
+  {
+    filename: "zone_room.qvi",
+    name: "Zone Room",
+    manufacturer: "Quovara",
+    model: "ZR-1",
+    kind: "generic",
+    proxies: [{ proxy: "room" }],
+  },
+  {
+    filename: "gas_fireplace_switch.qvi",
+    name: "Gas Fireplace Switch",
+    manufacturer: "Quovara",
+    model: "GF-1",
+    kind: "light",
+    proxies: [{ proxy: "relaysingle_gasfireplaceswitch_qv" }],
+  },
 ];
+
+/** The online library's drivers the controller's store does not hold, and the store's proxy drivers. */
+const LIBRARY_ONLY: readonly DriverEntry[] = [
+  {
+    filename: "dimmer_pro_ip.qvi",
+    name: "Dimmer Pro",
+    manufacturer: "B & O Audio",
+    model: 4020,
+    kind: "light",
+    library: "online",
+    creator: "B & O Audio",
+    onlineVersion: "3.1.0",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "light_v2" }],
+  },
+  {
+    filename: "speaker pair (v2).qvi",
+    name: "Speaker Pair",
+    manufacturer: "B & O Audio",
+    model: "SP-2",
+    kind: "receiver",
+    library: "online",
+    certified: false,
+    onlineVersion: "2.2.0",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "receiver" }, { proxy: "media_service", name: "Stream" }],
+  },
+  {
+    filename: "relay#2_ip.qvi",
+    name: "Relay Board #2",
+    manufacturer: "Fennic",
+    model: "RB-2",
+    kind: "relay",
+    onlineVersion: "1.0.3",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "relaysingle_relay" }, { proxy: "relaysingle_relay", name: "Relay 2" }],
+  },
+  // The library lists a few drivers without a name or a manufacturer; the app never offers the first.
+  {
+    filename: "unnamed_sensor.qvi",
+    name: "",
+    manufacturer: "Ostrel",
+    model: "US-0",
+    kind: "generic",
+    library: "online",
+    proxies: [{ proxy: "contactsingle_sensor" }],
+  },
+  {
+    filename: "generic_ir.qvi",
+    name: "Generic IR Device",
+    manufacturer: "",
+    model: "",
+    kind: "generic",
+    proxies: [{ proxy: "tv" }],
+  },
+  ...(
+    [
+      ["light_v2", "Light"],
+      ["tv", "Television"],
+      ["receiver", "Receiver"],
+      ["keypad_proxy", "Keypad"],
+      ["thermostatV2", "Thermostat"],
+      ["blind", "blind"],
+      ["securitypanel", "Security Panel"],
+      ["relaysingle_relay", "Relay"],
+      ["media_service", "Media Service"],
+    ] as const
+  ).map(([proxy, name]): DriverEntry => ({
+    filename: `${proxy}.qvi`,
+    name,
+    manufacturer: "Quovara",
+    model: "",
+    kind: "proxy",
+    isProxy: true,
+    proxies: [{ proxy }],
+  })),
+];
+
+/** The whole driver library: the store's drivers, the online library's and the proxy drivers. */
+export const DRIVER_CATALOGUE: readonly DriverEntry[] = [...DRIVER_LIBRARY, ...LIBRARY_ONLY];
+
+// What a device of each common-devices category is, for the drivers the library does not hold already.
+const COMMON_KINDS: Readonly<Record<string, Pick<DriverEntry, "kind" | "addressType"> & { proxy: string }>> =
+  {
+    "1": { kind: "controller", addressType: ADDRESSTYPE_UUID, proxy: "controller" },
+    "2": { kind: "light", addressType: ADDRESSTYPE_ZIGBEE, proxy: "light_v2" },
+    "3": { kind: "light", addressType: ADDRESSTYPE_ZIGBEE, proxy: "light_v2" },
+    "4": { kind: "light", addressType: ADDRESSTYPE_IP, proxy: "light_v2" },
+    "5": { kind: "generic", addressType: ADDRESSTYPE_UUID, proxy: "touchscreen" },
+    "6": { kind: "receiver", addressType: ADDRESSTYPE_IP, proxy: "receiver" },
+    "7": { kind: "thermostat", addressType: ADDRESSTYPE_ZIGBEE, proxy: "thermostatV2" },
+    "8": { kind: "generic", addressType: ADDRESSTYPE_IP, proxy: "media_service" },
+    "9": { kind: "generic", addressType: ADDRESSTYPE_ZIGBEE, proxy: "contactsingle_sensor" },
+    "10": { kind: "relay", addressType: ADDRESSTYPE_ZIGBEE, proxy: "relaysingle_relay" },
+    "11": { kind: "light", addressType: ADDRESSTYPE_ZIGBEE, proxy: "light_v2" },
+    "12": { kind: "generic", addressType: ADDRESSTYPE_ZIGBEE, proxy: "zigbee_module" },
+  };
+
+function commonDriver(row: CommonDeviceEntry): DriverEntry {
+  const { kind, addressType, proxy } = COMMON_KINDS[row.cat_id] ?? COMMON_KINDS["12"];
+  const control = kind === "controller" ? row.filename.replace(/\.qvi$/, "") : undefined;
+  return {
+    filename: row.filename,
+    name: row.name,
+    manufacturer: row.manufacturer,
+    model: row.model,
+    kind,
+    addressType,
+    proxies: [{ proxy }],
+    ...(control ? { control, bindings: CONTROLLER_POINTS } : {}),
+  };
+}
+
+/** The drivers of the app's common devices that the library above does not hold. */
+export const COMMON_DRIVERS: readonly DriverEntry[] = myDriverJSON
+  .filter((row) => !DRIVER_CATALOGUE.some((driver) => driver.filename === row.filename))
+  .map(commonDriver);
 
 /** The agent items of a controller whose Z-Wave agent is installed. */
 export const AGENTS: ProjectSections["agents"] = [
@@ -389,7 +680,7 @@ export function defaultSections(): ProjectSections {
   return {
     connections: [],
     properties: { ...DEFAULT_PROPERTIES },
-    drivers: structuredClone([...DRIVER_LIBRARY]),
+    drivers: structuredClone([...DRIVER_CATALOGUE, ...COMMON_DRIVERS]),
     discovered: [],
     zigbee: {},
     zwaveEnabled: [],
