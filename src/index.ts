@@ -21,7 +21,6 @@ import {
   onClickAddIPController,
   onClickClearIPController,
 } from "./start/manualKeysteads";
-import { openCustomerAccounts, openRemoteSystems } from "./start/placeholders";
 import { defineMainMenu } from "./start/mainmenu";
 import { defineFirstView } from "./start/splash";
 import { startModules } from "./start/modules";
@@ -39,6 +38,16 @@ export function onHoldQvButton(): void {
 /** "Connect to a Local System": the local systems lists. */
 export function onSystemSetup(): void {
   initPeerlight();
+}
+
+/** "Customer Accounts": the customer accounts page. */
+export function openCustomerAccounts(): void {
+  openPage("views/accounts/accounts");
+}
+
+/** "Connect to a Remote System": the remote systems page. */
+export function openRemoteSystems(): void {
+  openPage("views/remote/remote");
 }
 
 type Gesture = "tap" | "hold" | "enter";

@@ -13,6 +13,8 @@ export interface ReceivedRequest {
   method: string;
   /** The path without the query. */
   path: string;
+  /** The address as received, path and query still encoded. */
+  url: string;
   query: Record<string, unknown>;
   headers: Record<string, string | string[] | undefined>;
   /** The parsed body; undefined when the controller answered before reading it. */
@@ -87,6 +89,8 @@ export interface ControllerKnobs {
   setKeysteadStatus(state: KeysteadState): void;
   /** Sets the Keystead release the controller reports from now on (set it before the app connects). */
   setRelease(release: string): void;
+  /** Makes the online driver library unreachable for the controller, or slow to answer it. */
+  setOnlineLibrary(library: { reachable?: boolean; delayMs?: number }): void;
   /** Silences every push of the controller (connections are kept), or lifts the silence. */
   silence(silent: boolean): void;
   /** Drops every open channel connection; clients reconnect by themselves. */
@@ -249,6 +253,7 @@ export function createControl(): ControlState {
             controller,
             method: request.method,
             path,
+            url: request.url,
             pattern,
             query: { ...(request.query as Record<string, unknown>) },
             headers: { ...request.headers },
@@ -424,6 +429,13 @@ function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
     if (typeof release !== "string" || !/^\d+(\.\d+)*(-\w+)?$/.test(release))
       return "release must be a dotted version";
     knobs.setRelease(release);
+    return undefined;
+  });
+  knob("onlinelibrary", (knobs, { reachable, delayMs }) => {
+    if (reachable !== undefined && typeof reachable !== "boolean") return "reachable must be true or false";
+    if (delayMs !== undefined && (typeof delayMs !== "number" || delayMs < 0))
+      return "delayMs must be a number";
+    knobs.setOnlineLibrary({ reachable, delayMs });
     return undefined;
   });
   knob("silence", (knobs, { silent }) => {

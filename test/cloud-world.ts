@@ -29,12 +29,12 @@ export interface CloudWorld {
   close(): Promise<void>;
 }
 
-/** Starts the world and loads the client against it. */
-export async function startCloudWorld(): Promise<CloudWorld> {
+/** Starts the world (the empty project unless a scenario is named) and loads the client against it. */
+export async function startCloudWorld(scenario = "empty-project"): Promise<CloudWorld> {
   const dist = mkdtempSync(join(tmpdir(), "mx-cloud-dist-"));
   mkdirSync(join(dist, "assets"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><html><head></head><body></body></html>");
-  const world = await createStandIn({ scenario: "empty-project", distDir: dist, container: false });
+  const world = await createStandIn({ scenario, distDir: dist, container: false });
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(world.appUrl);
   vi.resetModules();
   const storage = await import("../src/broker/marquillexpress/storage");

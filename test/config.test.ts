@@ -63,6 +63,17 @@ describe("settings", () => {
     expect(release._defaultPort).toBe("80");
   });
 
+  test.each([
+    [{}, false],
+    [{ VITE_RUNTIME_SETTINGS: "off" }, true],
+    [{ VITE_CLOUD_HTTPS_ONLY: "on" }, true],
+    [{ VITE_RUNTIME_SETTINGS: "off", VITE_CLOUD_HTTPS_ONLY: "off" }, false],
+  ])("addresses from cloud replies must be https with %o: %s", async (variables, httpsOnly) => {
+    for (const [name, value] of Object.entries(variables)) vi.stubEnv(name, value);
+    const config = await loadConfig();
+    expect(config.settings.cloudHttpsOnly).toBe(httpsOnly);
+  });
+
   test("overrides of unknown keys or of the wrong kind are ignored", async () => {
     const { mergeSettings } = await loadConfig();
     const base = { a: "x", n: 1, inner: { b: "y" } };

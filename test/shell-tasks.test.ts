@@ -17,7 +17,6 @@ const { defineTasksMenu } = await import("../src/start/tasks");
 const { defineAppLayouts } = await import("../src/layouts");
 const { ReInit } = await import("../src/broker/marquillexpress/session");
 const { closeAllWindows } = await import("../src/platform/screens/windows");
-const { NOT_AVAILABLE, openCustomerAccounts } = await import("../src/start/placeholders");
 
 afterEach(() => closeAllWindows());
 
@@ -81,11 +80,6 @@ describe("the end of a controller session", () => {
     await expect.poll(() => followUps).toEqual(["view_task_menu after session_end"]);
     dispose();
     root.remove();
-  });
-
-  test("an entry whose owner is not built yet says so", () => {
-    openCustomerAccounts();
-    expect(document.getElementById("modal-alert-content")?.textContent?.trim()).toBe(NOT_AVAILABLE);
   });
 });
 

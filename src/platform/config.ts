@@ -39,9 +39,14 @@ export interface Settings {
     openSource: string;
     zigbeeBestPractices: string;
     zigbeeMeshMigration: string;
+    zigbeeUnsupportedConfig: string;
     driverDownloadSite: string;
   };
   feedbackEmail: string;
+  /** The customer portal, named in the instructions for a new customer account. */
+  customerPortalUrl: string;
+  /** Cloud addresses taken from cloud replies must be https (release builds). */
+  cloudHttpsOnly: boolean;
   /** The controller's factory root password; never logged. */
   defaultPwd: string;
   defaultProtocol: "http" | "https";
@@ -116,9 +121,15 @@ const defaults: Settings = {
     openSource: pick("DOC_OPEN_SOURCE_URL", `${origin}/docs/open-source`),
     zigbeeBestPractices: pick("DOC_ZIGBEE_BEST_PRACTICES_URL", `${origin}/docs/zigbee-best-practices`),
     zigbeeMeshMigration: pick("DOC_ZIGBEE_MESH_MIGRATION_URL", `${origin}/docs/zigbee-mesh-migration`),
-    driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers`),
+    zigbeeUnsupportedConfig: pick(
+      "DOC_ZIGBEE_UNSUPPORTED_CONFIG_URL",
+      `${origin}/docs/zigbee-unsupported-configurations`,
+    ),
+    driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers/`),
   },
   feedbackEmail: pick("FEEDBACK_EMAIL", "feedback@marquill.example"),
+  customerPortalUrl: pick("CUSTOMER_PORTAL_URL", `${origin}/portal`),
+  cloudHttpsOnly: pick("CLOUD_HTTPS_ONLY", pick("RUNTIME_SETTINGS", "on") === "off" ? "on" : "off") === "on",
   defaultPwd: pick("DEFAULT_PWD", "standin-root"),
   defaultProtocol,
   defaultPort: pick("DEFAULT_PORT", defaultProtocol === "https" ? "443" : "80"),

@@ -5,6 +5,7 @@ import {
   analytics_logEvent,
   setAnalyticsCollaborators,
 } from "../broker/analytics";
+import { initAccountsJs } from "../broker/accounts";
 import { initBrokerClient } from "../broker/brokerClient";
 import { initConnectionsJs } from "../broker/connections";
 import { initIdentifyJs } from "../broker/identify";
@@ -49,6 +50,7 @@ const START_ORDER: readonly (readonly [string, () => void])[] = [
   ["qvwebservices", () => setLoginEnvironmentSource(wsGetEnvironment)],
   ["connections", initConnectionsJs],
   ["identify", initIdentifyJs],
+  ["accounts", initAccountsJs],
   [
     "analytics",
     () => void setAnalyticsCollaborators({ wsGetDealerAccountName, GetProjectProperties, onLocatorReply }),

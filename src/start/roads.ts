@@ -90,6 +90,14 @@ const NOT_AUTHORISED_NOTICE = html`<p>
 /** The id of the view from which the current attempt started; the Cancel returns there. */
 export let _connectToControllerView = "";
 
+/**
+ * Notes the screen a Cancel returns to before a road begins, for a screen that reads the cloud under
+ * its own "Connecting..." overlay first (the remote systems screen).
+ */
+export function noteConnectToControllerView(viewId: string): void {
+  _connectToControllerView = viewId;
+}
+
 // ---- attempts ----
 
 let attemptCount = 0;

@@ -1,7 +1,17 @@
 // The stand-in cloud's customer accounts: one store seeded from the dealers, searched with the
 // account service's `_s` expression ("field==value;" terms, "*" as a wildcard), created, and a
 // controller's registration to an account.
-import type { DealerAccount } from "../controller/fixtures";
+import type { CustomerFixture, DealerAccount } from "../controller/fixtures";
+
+/** When the seeded accounts were made, unless their fixture says. */
+const SEEDED = "2024-03-05T14:30:00Z";
+
+/** One user of an account, as its record at the account service gives it. */
+export interface AccountUser {
+  firstName?: string;
+  lastName?: string;
+  eMail?: string;
+}
 
 export interface CustomerAccount {
   id: string;
@@ -13,15 +23,22 @@ export interface CustomerAccount {
   /** The registered controller's common name, or null. */
   controller: string | null;
   registrationCode: string;
+  version?: string;
+  osVersion?: string;
+  allowsSupport: boolean;
+  created: string;
+  lastCheckIn?: string;
+  users: AccountUser[];
+  controllerLink: boolean;
 }
+
+/** The fields a new account is made from. */
+export type NewAccount = Pick<CustomerAccount, "accountName" | "firstName" | "lastName" | "email">;
 
 export interface AccountStore {
   /** The dealer's accounts matching the expression; null when it cannot be read. */
   search(dealer: string, expression: string): CustomerAccount[] | null;
-  create(
-    dealer: string,
-    fields: Omit<CustomerAccount, "id" | "dealer" | "controller" | "registrationCode">,
-  ): CustomerAccount;
+  create(dealer: string, fields: NewAccount): CustomerAccount;
   find(dealer: string, id: string): CustomerAccount | undefined;
   all(): readonly CustomerAccount[];
 }
@@ -68,15 +85,25 @@ export function parseExpression(expression: string): ((a: CustomerAccount) => bo
 export function createAccountStore(dealers: readonly DealerAccount[]): AccountStore {
   const accounts: CustomerAccount[] = [];
   let next = 1001;
-  const add = (dealer: string, fields: Omit<CustomerAccount, "id" | "dealer" | "registrationCode">) => {
+  const add = (dealer: string, customer: CustomerFixture, created: string) => {
     const id = String(next++);
-    const account = { ...fields, id, dealer, registrationCode: `RC-${id}-${dealer.length}` };
+    const { users, controller, allowsSupport, controllerLink, ...fields } = customer;
+    const account: CustomerAccount = {
+      ...fields,
+      id,
+      dealer,
+      controller: controller ?? null,
+      registrationCode: `RC-${id}-${dealer.length}`,
+      allowsSupport: allowsSupport ?? true,
+      created: customer.created ?? created,
+      users: users ?? [{ firstName: customer.firstName, lastName: customer.lastName, eMail: customer.email }],
+      controllerLink: controllerLink ?? true,
+    };
     accounts.push(account);
     return account;
   };
   for (const dealer of dealers) {
-    for (const customer of dealer.customers)
-      add(dealer.email, { ...customer, controller: customer.controller ?? null });
+    for (const customer of dealer.customers) add(dealer.email, customer, SEEDED);
   }
   return {
     search(dealer, expression) {
@@ -84,7 +111,7 @@ export function createAccountStore(dealers: readonly DealerAccount[]): AccountSt
       if (!tests) return null;
       return accounts.filter((a) => a.dealer === dealer && tests.every((test) => test(a)));
     },
-    create: (dealer, fields) => add(dealer, { ...fields, controller: null }),
+    create: (dealer, fields) => add(dealer, fields, new Date().toISOString()),
     find: (dealer, id) => accounts.find((a) => a.dealer === dealer && a.id === id),
     all: () => accounts,
   };

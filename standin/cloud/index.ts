@@ -110,15 +110,42 @@ export function standInCloud(options: CloudOptions): (app: FastifyInstance) => P
     return dealer;
   }
 
+  const hrefOf = (origin: string, account: CustomerAccount) =>
+    `${origin}${SERVICE_PATHS.ACCOUNT}/v2/rest/customers/${account.id}`;
+
+  // A search row: the account's summary with its registered controller.
   function accountView(origin: string, account: CustomerAccount): unknown {
-    const href = `${origin}${SERVICE_PATHS.ACCOUNT}/v2/rest/customers/${account.id}`;
     return {
       id: account.id,
       name: account.accountName,
-      href,
-      users: { item: { href: `${href}/users/1`, email: account.email, lastName: account.lastName } },
+      href: hrefOf(origin, account),
+      firstName: account.firstName,
+      lastName: account.lastName,
+      email: account.email,
+      allowsSupport: account.allowsSupport,
+      ...(account.controller
+        ? { controllerCommonName: account.controller, version: account.version ?? account.osVersion ?? "" }
+        : {}),
     };
   }
+
+  // The account record at its address: links to its users and, when registered, its controller.
+  function accountRecord(origin: string, account: CustomerAccount): unknown {
+    const href = hrefOf(origin, account);
+    return {
+      id: account.id,
+      name: account.accountName,
+      created: account.created,
+      ...(account.lastCheckIn ? { lastCheckIn: account.lastCheckIn } : {}),
+      ...(account.controller ? { controllerCommonName: account.controller } : {}),
+      users: { href: `${href}/users` },
+      ...(account.controller && account.controllerLink ? { controller: { href: `${href}/controller` } } : {}),
+    };
+  }
+
+  // The customer refuses remote support for every controller an account of theirs holds.
+  const supportRefused = (dealer: DealerAccount, commonName: string) =>
+    store.all().some((a) => a.dealer === dealer.email && a.controller === commonName && !a.allowsSupport);
 
   return async (app) => {
     await app.register((scope, _opts, done) => {
@@ -198,7 +225,7 @@ export function standInCloud(options: CloudOptions): (app: FastifyInstance) => P
         if (!dealer) return reply;
         const info = record(record(request.body).serviceInfo);
         const commonName = text(info.commonName);
-        if (!commonName || !dealer.controllers.includes(commonName)) {
+        if (!commonName || !dealer.controllers.includes(commonName) || supportRefused(dealer, commonName)) {
           return reply.code(401).send(refusal(401, "Permission denied"));
         }
         const now = jwtTime();
@@ -256,7 +283,25 @@ export function standInCloud(options: CloudOptions): (app: FastifyInstance) => P
         if (!dealer) return reply;
         const account = store.find(dealer.email, text(record(request.params).id));
         if (!account) return reply.code(404).send({ code: 404, message: "No consumer found" });
-        return accountView(originOf(request), account);
+        return accountRecord(originOf(request), account);
+      });
+
+      scope.get(`${customers}/:id/users`, async (request, reply) => {
+        const dealer = await requireLogin(request, reply);
+        if (!dealer) return reply;
+        const account = store.find(dealer.email, text(record(request.params).id));
+        if (!account) return reply.code(404).send({ code: 404, message: "No consumer found" });
+        const href = hrefOf(originOf(request), account);
+        return { user: oneOrList(account.users.map((_user, i) => ({ "@href": `${href}/users/${i + 1}` }))) };
+      });
+
+      scope.get(`${customers}/:id/users/:n`, async (request, reply) => {
+        const dealer = await requireLogin(request, reply);
+        if (!dealer) return reply;
+        const params = record(request.params);
+        const user = store.find(dealer.email, text(params.id))?.users[Number(params.n) - 1];
+        if (!user) return reply.code(404).send({ code: 404, message: "No user found" });
+        return { ...user };
       });
 
       scope.get(`${customers}/:id/controller`, async (request, reply) => {
@@ -265,7 +310,11 @@ export function standInCloud(options: CloudOptions): (app: FastifyInstance) => P
         const account = store.find(dealer.email, text(record(request.params).id));
         if (!account) return reply.code(404).send({ code: 404, message: "No consumer found" });
         return account.controller
-          ? { registrationStatus: "REGISTERED", commonName: account.controller }
+          ? {
+              registrationStatus: "REGISTERED",
+              commonName: account.controller,
+              ...(account.osVersion ? { osVersion: account.osVersion } : {}),
+            }
           : { registrationStatus: "UNREGISTERED", registrationCode: account.registrationCode };
       });
 
@@ -289,6 +338,22 @@ export function standInCloud(options: CloudOptions): (app: FastifyInstance) => P
             "@href": `${originOf(request)}${SERVICE_PATHS.ACCOUNT}/v2/rest/accounts/showroom-${dealer.controllers.length}`,
             "@controllerCommonName": dealer.showroomController ?? "",
           },
+        };
+      });
+
+      // The showroom account's record: its controller, without a link to a controller record.
+      scope.get(`${SERVICE_PATHS.ACCOUNT}/v2/rest/accounts/:id`, async (request, reply) => {
+        const dealer = await requireLogin(request, reply);
+        if (!dealer) return reply;
+        if (
+          text(record(request.params).id) !== `showroom-${dealer.controllers.length}` ||
+          !dealer.showroomController
+        )
+          return reply.code(404).send({ code: 404, message: "No account found" });
+        return {
+          id: text(record(request.params).id),
+          name: dealer.name,
+          controllerCommonName: dealer.showroomController,
         };
       });
 

@@ -115,8 +115,16 @@ async function follow(page: Page, entry: string): Promise<string> {
     return notice;
   }
   const screen = (await shownScreen(page)) ?? "";
-  // The control page's overlay stays 500 ms after its first message, on the page's paused clock.
-  if (screen === "view-item-control") await page.clock.runFor(500);
+  // The control page's overlay stays 500 ms after its first message, on the page's paused clock; the
+  // message may arrive after a first run of the clock, so the clock runs until the overlay is gone.
+  if (screen === "view-item-control") {
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return page.locator("#mx-windows .mx-layer-overlay").count();
+      })
+      .toBe(0);
+  }
   await page.locator("#btnHeaderBack:visible").click();
   await waitForScreen(page, "item-detail-menu");
   return screen;

@@ -79,25 +79,13 @@ describe("the settings menu", () => {
       { title: "Project Information", subtext: "Set homeowner and dealer information." },
     ]);
     const sent = world.standIn.control.requests().length;
-    for (const id of [
-      "btnSettingsProjectName",
-      "btnSettingsDateTime",
-      "btnSettingsLocation",
-      "btnSettingsLanguage",
-      "btnSettingsLightingDefaults",
-      "btnSettingsProjectInfo",
-    ]) {
-      await settingsMenu.tap(page, id);
-      await expect.poll(() => noticeText(page)).toBe(NOT_AVAILABLE);
-      await closeNotice(page);
-    }
     await settingsMenu.networks(page);
     expect(await settingsMenu.networkEntries(page)).toEqual([
       { title: "Ethernet and Wifi Networks", subtext: "Configure Ethernet and Wifi settings." },
       { title: "Zigbee Networks", subtext: "Configure Zigbee mesh networks." },
       { title: "Z-Wave Network", subtext: "Configure Z-Wave network." },
     ]);
-    for (const id of ["btnNetworksZigbee", "btnNetworksZWave"]) {
+    for (const id of ["btnNetworksZWave"]) {
       await settingsMenu.tap(page, id);
       await expect.poll(() => noticeText(page)).toBe(NOT_AVAILABLE);
       await closeNotice(page);

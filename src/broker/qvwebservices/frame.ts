@@ -253,6 +253,63 @@ export function wsGetServiceLocation(serviceName: string): Promise<string> {
   });
 }
 
+// ---- addresses taken from replies ----
+
+/** What a request to an address outside the account and storage services gets, unsent. */
+export const REFUSED_ADDRESS: Readonly<HttpError> = {
+  status: 400,
+  statusText: "refused address",
+  responseText: "",
+};
+
+/** The services whose addresses, named in cloud replies, may be sent the login token. */
+const TRUSTED_SERVICES: readonly ServiceName[] = ["ACCOUNT", "STORAGE"];
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when the address lies at one of the trusted origins (compared parsed, so an explicit default
+ * port is the same origin) and, with httpsOnly, is https.
+ */
+export function isTrustedCloudAddress(
+  address: string,
+  trusted: readonly string[],
+  httpsOnly: boolean,
+): boolean {
+  const origin = originOf(address);
+  if (origin === null || (httpsOnly && !origin.startsWith("https:"))) return false;
+  return trusted.some((root) => originOf(root) === origin);
+}
+
+/**
+ * Checks an address taken from a cloud reply before the login token goes to it: it must lie at the
+ * located account or storage service of the current environment (located first when not cached).
+ * A refusal is logged with the address's origin only, never its path. Rejects when a look-up was aborted.
+ */
+export async function wsCheckCloudAddress(address: string): Promise<boolean> {
+  const roots: string[] = [];
+  for (const service of TRUSTED_SERVICES) {
+    try {
+      roots.push(await wsGetServiceLocation(service));
+    } catch (failure) {
+      // An aborted look-up aborts the request; a service the locator does not give vouches for nothing.
+      if ((failure as LocatorFailure).aborted) throw failure;
+    }
+  }
+  if (isTrustedCloudAddress(address, roots, settings.cloudHttpsOnly)) return true;
+  log(
+    `refused a cloud address outside the account and storage services: ${originOf(address) ?? "(unreadable)"}`,
+  );
+  return false;
+}
+
 // ---- the request frame ----
 
 /** The busy overlay of a request: none, after 2,000 ms without a reply, or at once. */
@@ -265,13 +322,20 @@ export interface OverlayRun {
   cancelTimer(): void;
   /** Cancels the timer and, for a request with an overlay, removes whatever overlay is shown. */
   end(): void;
+  /** True once this request's overlay has been shown. */
+  readonly shown: boolean;
 }
 
 /** Starts a request's overlay. */
 export function startOverlay(overlay: Overlay): OverlayRun {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let shown = overlay.kind === "immediate";
   if (overlay.kind === "immediate") showLoader(overlay.text);
-  if (overlay.kind === "delayed") timer = setTimeout(() => showLoader(overlay.text), _wsSpinnerTimeout);
+  if (overlay.kind === "delayed")
+    timer = setTimeout(() => {
+      shown = true;
+      showLoader(overlay.text);
+    }, _wsSpinnerTimeout);
   const cancelTimer = (): void => {
     clearTimeout(timer);
     timer = undefined;
@@ -282,6 +346,9 @@ export function startOverlay(overlay: Overlay): OverlayRun {
       cancelTimer();
       if (overlay.kind !== "none") hideLoader();
     },
+    get shown() {
+      return shown;
+    },
   };
 }
 
@@ -290,7 +357,7 @@ export interface CloudCall<T> {
   /** Looked up through the locator; `path` is appended to its root address. */
   service?: ServiceName;
   path?: string;
-  /** A direct address (an account or resource address from an earlier reply, or the API base's). */
+  /** A direct address from an earlier reply; sent only when it lies at the account or storage service. */
   url?: string;
   method?: Method;
   /** Sent as JSON text. */
@@ -302,13 +369,29 @@ export interface CloudCall<T> {
   onLocatorFailure?: (failure: LocatorFailure) => void;
   /** Keeps an overlay that is shown at success, for the caller to remove. */
   keepOverlayOnSuccess?: boolean;
+  /**
+   * The lifetime of the screen visit the request belongs to: once it ends, the overlay timer stops,
+   * an overlay this request showed goes, and neither callback runs.
+   */
+  signal?: AbortSignal;
   success(reply: T, url: string): void;
   error(err: HttpError, url: string): void;
 }
 
 /** Runs one request through the frame; a locator rejection shows the notice unless the call says else. */
 export function cloudCall<T>(call: CloudCall<T>): void {
+  const { signal } = call;
+  if (signal?.aborted) return;
   const overlay = startOverlay(call.overlay);
+  const ended = (): boolean => signal?.aborted === true;
+  signal?.addEventListener(
+    "abort",
+    () => {
+      overlay.cancelTimer();
+      if (overlay.shown) hideLoader();
+    },
+    { once: true },
+  );
   const go = (url: string): void => {
     sendJson<T>(
       {
@@ -318,18 +401,37 @@ export function cloudCall<T>(call: CloudCall<T>): void {
         body: call.body === undefined ? undefined : JSON.stringify(call.body),
       },
       (reply) => {
+        if (ended()) return;
         if (call.keepOverlayOnSuccess) overlay.cancelTimer();
         else overlay.end();
         call.success(reply, url);
       },
       (err) => {
+        if (ended()) return;
         overlay.end();
         call.error(err, url);
       },
     );
   };
   if (!call.service) {
-    go(call.url ?? "");
+    const url = call.url ?? "";
+    // The address came from a reply: the login token goes only to the cloud's own services.
+    wsCheckCloudAddress(url).then(
+      (trusted) => {
+        if (ended()) return;
+        if (trusted) {
+          go(url);
+          return;
+        }
+        overlay.end();
+        call.error({ ...REFUSED_ADDRESS }, url);
+      },
+      () => {
+        if (ended()) return;
+        overlay.end();
+        call.error({ status: 0, statusText: "abort", responseText: "" }, url);
+      },
+    );
     return;
   }
   const path = call.path ?? "";

@@ -4,10 +4,16 @@
 import type { HttpError } from "../../platform/http";
 import { log } from "../../platform/log";
 import { _KeysteadVersion, _PlatformStatus } from "../marquillexpress/controller";
-import { _showroomAccount, setDealerShowroomAccount, type ShowroomAccount } from "../remote";
+import {
+  _showroomAccount,
+  setDealerShowroomAccount,
+  showroomRecordOf,
+  type ShowroomAccount,
+} from "../remote";
 import {
   cloudCall,
   hasServiceLocation,
+  REFUSED_ADDRESS,
   wsGetAuthToken,
   wsGetServiceLocation,
   sendJson,
@@ -25,7 +31,7 @@ const PLEASE_WAIT = { kind: "delayed", text: "Please wait ..." } as const;
 /** The showroom reply. */
 export interface ShowroomReply {
   "@totalCount"?: number | string | null;
-  account?: Omit<ShowroomAccount, "id">;
+  account?: Omit<ShowroomAccount, "id"> | Omit<ShowroomAccount, "id">[];
 }
 
 // Markers of the update address, longer forms before the shorter ones they contain.
@@ -79,6 +85,12 @@ export function wsGetAuthorizedUpdateVersions(updateURL: string): Promise<string
       throw new Error("Cannot determine if updates are available.  wsGetServiceLocation UPDATES failed.");
     },
   );
+}
+
+// A refused address is logged by the frame with its origin alone; its path stays out of the log.
+function logFailure(request: string, href: string, err: HttpError): void {
+  if (err.statusText === REFUSED_ADDRESS.statusText) log(`${request}: refused address`);
+  else log(`${request} ${href} error:`, err);
 }
 
 /** Reads an account's controller record (registration status and code). */
@@ -140,24 +152,33 @@ export function wsUnregisterAccount(
       successCallback?.(reply);
     },
     error: (err) => {
-      log(`DELETE: ${accountURI}/controller error:`, err);
+      logFailure("DELETE", `${accountURI}/controller`, err);
       errorCallback?.(err);
     },
   });
 }
 
-/** Reads an address from an earlier reply; leaves its overlay for the caller on success, silent on abort. */
-export function wsGetData(href: string, successCallback: Success, errorCallback: Failure): void {
+/**
+ * Reads an address from an earlier reply; leaves its overlay for the caller on success, silent on abort
+ * and once the screen visit of `signal` (when given) has ended.
+ */
+export function wsGetData(
+  href: string,
+  successCallback: Success,
+  errorCallback: Failure,
+  signal?: AbortSignal,
+): void {
   cloudCall({
     url: href,
     overlay: PLEASE_WAIT,
     keepOverlayOnSuccess: true,
+    signal,
     success: (reply) => {
       log(href, reply ?? null);
       successCallback(reply);
     },
     error: (err) => {
-      log(`${href} error:`, err);
+      logFailure("GET", href, err);
       if (err.statusText !== "abort") errorCallback(err);
     },
   });
@@ -274,14 +295,14 @@ export function wsGetDealerAccountName(): Promise<string> {
     wsGetShowroomAccounts(
       (reply) => {
         const total = Number(reply?.["@totalCount"] ?? 0);
-        if (!total || !reply?.account) {
+        // Only a single account record is the showroom; a list names no one account.
+        const showroom = total ? showroomRecordOf(reply?.account) : null;
+        if (!showroom) {
           resolve(UNKNOWN_DEALER);
           return;
         }
-        const href = reply.account["@href"];
-        const id = typeof href === "string" && href ? (href.split("/").pop() ?? "0") : "0";
-        setDealerShowroomAccount({ ...reply.account, id });
-        resolve(nameOf(reply.account));
+        setDealerShowroomAccount(showroom);
+        resolve(nameOf(showroom));
       },
       () => resolve(UNKNOWN_DEALER),
     );

@@ -52,22 +52,19 @@ import {
 } from "../../platform/screens";
 import type { DesignTreeRow } from "../../broker/marquillexpress/itemcache";
 import {
-  _dsMyDrivers,
-  forgetMyDrivers,
   onAddDeviceForDiscoveryCancel,
-  onClickDriverSearch,
   onClickDropboxLogin,
   onClickDropboxLogout,
   scanQR,
   showAddDevicesMenu,
   showCommonDevicesPage,
   showDropboxPage,
-  showOnlineLibraryPage,
   showPeerlightDiscoverPage,
   showUSBPage,
   showZigBeeDiscoverPage,
 } from "./addDevice";
 import { onAddDevice } from "./addDeviceView";
+import { _dsMyDrivers, forgetMyDrivers } from "./commonDevices";
 import { onAddLocationCancel, onAddLocationSave, showAddLocationTab } from "./addLocation";
 import { leaveUnlessDesign, markDesignScreen, onDesignAreaLeft, setDesignProjectAction } from "./area";
 import "./connections";
@@ -83,6 +80,7 @@ import {
 import { onHideItemPropertiesView, setCurrentItemID, showEditItem } from "./itemDetail";
 import { onKeypadButtonPropertiesSave } from "./keypadButton";
 import { initKeypadLayout } from "./keypadLayout";
+import { onClickDriverSearch, showOnlineLibraryPage } from "./onlineLibrary";
 import { getQvzIconsForProxies } from "./qvzicons";
 import {
   clearHiddenRooms,
