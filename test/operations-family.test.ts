@@ -694,6 +694,13 @@ const ROWS: Row[] = [
     errors: "classifier",
   },
   {
+    member: "DisableZigbee",
+    call: (s, e) => networks.DisableZigbee(controllerId, s, e),
+    received: { method: "DELETE", path: "/api/v1/zigbee/:id" },
+    payload: anyReply,
+    errors: "classifier",
+  },
+  {
     member: "MoveZigbeeNetwork",
     call: (s, e) => networks.MoveZigbeeNetwork(controllerId, house.secondary, s, e),
     received: () => ({ method: "PUT", path: "/api/v1/zigbee/:id", body: { idNewZserver: house.secondary } }),
@@ -1069,17 +1076,6 @@ describe("identification", () => {
     } finally {
       quovaraAPI.off("message", record);
     }
-  });
-});
-
-describe("members without callbacks", () => {
-  test("DisableZigbee sends its DELETE; a 500 is only shown by the classifier", async () => {
-    networks.DisableZigbee(house.secondary);
-    await settled("DELETE", `/api/v1/zigbee/${house.secondary}`);
-    expect(notice()).toBeNull();
-    world.control.failNext({ method: "DELETE", path: "/api/v1/zigbee/:id", status: 500 });
-    networks.DisableZigbee(house.secondary);
-    await expect.poll(notice).toContain("Internal error on the Controller");
   });
 });
 

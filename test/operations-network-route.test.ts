@@ -31,7 +31,6 @@ afterAll(async () => {
 
 interface NetworkRecord {
   id: number;
-  protocolId: number;
   name: string;
   compareStatus?: string;
   bindings: { type: number }[];
@@ -104,10 +103,14 @@ test("from 2.9, a Zigbee mesh has its own route asked for by its server alone: i
   setKeysteadVersion("2.9.1.539509-res");
   world.control.clearRequests();
   const { model } = controller;
-  const onMesh = model
+  const devices = model
     .items()
     .filter((item) => item.zigbee?.zserverId === mesh)
     .map((item) => item.id);
+  // A network record names the device by its project item, the driver instance's main proxy.
+  const itemOf = (protocolId: number) =>
+    model.items().find((item) => item.parentId === protocolId && item.proxyOrder === 1)?.id;
+  const onMesh = devices.map(itemOf).sort((a = 0, b = 0) => a - b);
   expect(onMesh.length).toBeGreaterThan(1);
   const messages: NetworkRecord[][] = [];
   const errors: unknown[] = [];
@@ -118,13 +121,12 @@ test("from 2.9, a Zigbee mesh has its own route asked for by its server alone: i
     ADDRESSTYPE_ZIGBEE,
     false,
   );
-  const renamed = onMesh[0] ?? 0;
+  const renamed = devices[0] ?? 0;
   const name = model.get(renamed)?.name ?? "";
   try {
     await expect.poll(() => messages.length).toBe(1);
     const initial = messages[0] ?? [];
-    // Records name the device's driver instance by protocolId (their id is its project item).
-    expect(initial.map((r) => r.protocolId).sort((a, b) => a - b)).toEqual(onMesh);
+    expect(initial.map((r) => r.id).sort((a, b) => a - b)).toEqual(onMesh);
     expect(initial.every((r) => r.zigbee[0]?.zserverId === mesh && r.compareStatus === undefined)).toBe(true);
     const request = world.control.requests({ method: "GET", path: "/api/v1/items/network/zigbee" }).at(-1);
     expect(request?.query).toMatchObject({ zigbeeOnInitialResponse: "true" });
@@ -133,7 +135,7 @@ test("from 2.9, a Zigbee mesh has its own route asked for by its server alone: i
     model.update(renamed, { name: `${name} Renamed` });
     await expect.poll(() => messages.length).toBe(2);
     expect(messages[1]).toEqual([
-      expect.objectContaining({ protocolId: renamed, name: `${name} Renamed`, compareStatus: "changed" }),
+      expect.objectContaining({ id: itemOf(renamed), name: `${name} Renamed`, compareStatus: "changed" }),
     ]);
     expect(errors).toEqual([]);
   } finally {

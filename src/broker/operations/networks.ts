@@ -113,12 +113,15 @@ export function CancelRemoveZWaveDeviceFromMesh(success?: Pushed, error?: Failur
   );
 }
 
-/** Removes a controller's Zigbee mesh; the reply is only logged, errors reach the classifier alone. */
-export function DisableZigbee(controllerId: ItemId): void {
+/** Removes a controller's Zigbee mesh; the reply is logged, then passed on to the caller's callbacks. */
+export function DisableZigbee(controllerId: ItemId, success?: Success, error?: Failure): void {
   controllerCall(
     { method: "DELETE", path: `/api/v1/zigbee/${controllerId}` },
-    (reply) => log("DisableZigbee:", JSON.stringify(reply)),
-    undefined,
+    (reply) => {
+      log("DisableZigbee:", JSON.stringify(reply));
+      success?.(reply);
+    },
+    error,
   );
 }
 

@@ -79,6 +79,7 @@ export function itemRecord(item: ProjectItem, tree: Tree): ItemRecord {
     if (item[field] !== undefined) record[field] = item[field];
   }
   if (item.controller_disabled !== undefined) record.controller_disabled = item.controller_disabled;
+  if (item.config !== undefined) record.config = item.config;
   if (item.type === TYPE_ROOM) {
     record.filename = "roomdevice.qvi";
     record.proxy = "roomdevice";
@@ -136,10 +137,9 @@ export function bindingRecords(owner: ProjectItem, tree: Tree): Record<string, u
   }));
 }
 
-/** The network status record of a driver instance. */
+/** The network status record of a driver instance, named by the device's project item (its main proxy). */
 export function networkRecord(protocol: ProjectItem, tree: Tree): Record<string, unknown> {
   const identified = protocol.address !== undefined;
-  // A network record names the device by its project item, its main proxy, as the item lists do.
   const proxyId = mainProxyOf(protocol, tree)?.id ?? protocol.id;
   return {
     id: proxyId,
@@ -149,7 +149,10 @@ export function networkRecord(protocol: ProjectItem, tree: Tree): Record<string,
     aggregateOnline: identified && protocol.online !== false,
     bindings: protocol.noBindings
       ? []
-      : [protocol.address ?? { type: protocol.addressType, address: "", uuid: "" }],
+      : [
+          protocol.address ?? { type: protocol.addressType, address: "", uuid: "" },
+          ...(protocol.address ? (protocol.moreAddresses ?? []) : []),
+        ],
     connections: identified ? [{ online: protocol.online !== false }] : [],
     zigbee: protocol.zigbee ? [protocol.zigbee] : [],
   };
