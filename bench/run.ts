@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { launchBrowser, newPhonePage, servePage } from "../test/e2e/harness";
 import { itemCacheBench } from "./itemcache";
 import { channelBench } from "./channel";
+import { deviceChooserBench } from "./chooser";
 import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
     phone.assertClean();
     await itemCacheBench(browser);
     await designTreeBench(browser);
+    await deviceChooserBench(browser);
     await restrictionsBench(browser);
     await driverRowsBench(browser);
   } finally {

@@ -127,13 +127,13 @@ describe("the sample house's devices and systems", () => {
         return `${String(row?.zserverEnabledEx)} zap=${String(row?.zapEnabled)} owner=${String(row?.idZapOwner)}`;
       });
     };
-    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, `Disabled zap=1 owner=${p}`]);
+    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, `Not Running zap=1 owner=${p}`]);
     await json("PUT", `/api/v1/zigbee/${p}`, { idNewZserver: s });
     // The mesh's access points, the old server's own among them, now serve the moved mesh.
-    expect(await roles()).toEqual([`Disabled zap=1 owner=${s}`, `Running zap=1 owner=${s}`]);
+    expect(await roles()).toEqual([`Not Running zap=1 owner=${s}`, `Running zap=1 owner=${s}`]);
     await json("PUT", `/api/v1/zigbee/${s}`, { idNewZserver: p });
     await json("PUT", `/api/v1/zigbee/${s}`, { zapEnabled: false, idZapOwner: 99 });
-    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, "Disabled zap=0 owner=0"]);
+    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, "Not Running zap=0 owner=0"]);
     await json("PUT", `/api/v1/zigbee/${s}`, { zapEnabled: true, idZapOwner: p });
   });
 
@@ -289,15 +289,22 @@ describe("the sample house's devices and systems", () => {
     await json("POST", "/api/v1/registration", { regCode: "REG-1234" });
     expect(await json("PUT", "/api/v1/checkin")).toMatchObject({ ClientSideCertExists: true, Status: "OK" });
     await json("DELETE", "/api/v1/registration");
-    expect((await call("POST", "/api/v1/password", { oldPassword: "nope", newPassword: "x" })).status).toBe(
-      403,
-    );
-    await json("POST", "/api/v1/password", {
-      oldPassword: controller().fixture.rootPassword,
-      newPassword: "next",
+    // A refusal is an answer with its reason; the changed password is the one local login takes.
+    expect(await json("POST", "/api/v1/password", { oldPassword: "nope", newPassword: "x" })).toEqual({
+      error: expect.any(String) as unknown,
     });
+    expect(
+      await json("POST", "/api/v1/password", {
+        oldPassword: controller().fixture.rootPassword,
+        newPassword: " next ",
+      }),
+    ).toEqual({ result: "Success" });
+    expect((await call("POST", "/api/v1/localjwt", { password: " next " })).status).toBe(200);
+    expect(
+      (await call("POST", "/api/v1/localjwt", { password: controller().fixture.rootPassword })).status,
+    ).toBe(401);
     await json("POST", "/api/v1/password", {
-      oldPassword: "next",
+      oldPassword: " next ",
       newPassword: controller().fixture.rootPassword,
     });
   });

@@ -144,7 +144,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
   });
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
-    if (!path.startsWith("/api/v1/") || OPEN_ROUTES.has(path)) return;
+    if (!/^\/api\/v[12]\//.test(path) || OPEN_ROUTES.has(path)) return;
     // Binary downloads carry their token as the JWT query parameter of a GET.
     const token = bearer(request) ?? (request.method === "GET" ? queryToken(request) : undefined);
     if (token && verifyToken(token)) return;

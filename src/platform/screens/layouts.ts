@@ -92,11 +92,11 @@ function headerButton(button: BoundButton | null, side: "left" | "right"): Templ
   </button>`;
 }
 
-/** The standard header bar: left button, title, right button. */
-export function headerBar(ctx: LayoutContext): TemplateResult {
+/** The standard header bar: left button, title (or the given title content), right button. */
+export function headerBar(ctx: LayoutContext, title?: TemplateResult): TemplateResult {
   return html`<header class="mx-header">
     ${headerButton(ctx.left, "left")}
-    <h1 class="mx-title">${ctx.title}</h1>
+    <h1 class="mx-title">${title ?? ctx.title}</h1>
     ${headerButton(ctx.right, "right")}
   </header>`;
 }

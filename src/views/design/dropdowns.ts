@@ -5,7 +5,7 @@ import { SendCommand } from "../../broker/operations/commands";
 import { log } from "../../platform/log";
 import { createDropDown, dropDownFor, type DropDownChange } from "../../platform/screens";
 import { _currentItemID } from "./itemDetail";
-import { showLEDBehaviorWarning } from "./keypads";
+import { showLEDBehaviorWarning } from "./keypadButton";
 import { LIBRARY_CHOICES, onDriverLibraryChange } from "./onlineLibrary";
 
 type Entry = Record<string, unknown>;

@@ -78,7 +78,8 @@ import {
   onRebootDevice,
 } from "./identify";
 import { onHideItemPropertiesView, setCurrentItemID, showEditItem } from "./itemDetail";
-import { initKeypadLayout, onKeypadButtonPropertiesSave } from "./keypads";
+import { onKeypadButtonPropertiesSave } from "./keypadButton";
+import { initKeypadLayout } from "./keypadLayout";
 import { onClickDriverSearch, showOnlineLibraryPage } from "./onlineLibrary";
 import { getQvzIconsForProxies } from "./qvzicons";
 import {

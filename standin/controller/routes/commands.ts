@@ -12,6 +12,7 @@ import { bodyOf } from "./items";
 import { answerValue, queryText } from "./listing";
 import { serverTimers } from "./timers";
 import type { RouteArea } from "./types";
+import { announceDriverProperty, answerDriverProperties, driverPropertiesTopic } from "./driverProperties";
 
 type Params = { id: string; file: string };
 
@@ -118,6 +119,7 @@ export const commandRoutes: RouteArea = (app, ctx) => {
   app.get<{ Params: Params }>("/api/v1/items/:id/properties", (request, reply) => {
     const device = deviceOf(model, request.params.id);
     if (!device) return missing(reply);
+    if (device.propertySchema !== undefined) return answerDriverProperties(ctx, request, reply, device, "v1");
     const topic = propertiesTopic(device.id);
     const stored = () => model.get(device.id)?.properties ?? {};
     let last: Record<string, unknown> = structuredClone(stored());
@@ -128,8 +130,11 @@ export const commandRoutes: RouteArea = (app, ctx) => {
         return stored();
       },
       onChange(change) {
-        // What a device reports on its own goes out as it reported it.
-        const reported = (change.events ?? []).filter((event) => event.topic === topic);
+        // What a device or its driver reports on its own (an AV driver's button programming) goes out as
+        // it reported it.
+        const reported = (change.events ?? []).filter(
+          (event) => event.topic === topic || event.topic === driverPropertiesTopic(device.id),
+        );
         if (reported.length > 0) return reported[reported.length - 1]?.message;
         if (!change.records.some(({ stored }) => stored.id === device.id)) return undefined;
         // Later messages carry only the properties whose value changed.
@@ -142,6 +147,11 @@ export const commandRoutes: RouteArea = (app, ctx) => {
       },
     });
   });
+  app.get<{ Params: Params }>("/api/v2/items/:id/properties", (request, reply) => {
+    const device = deviceOf(model, request.params.id);
+    if (!device) return missing(reply);
+    return answerDriverProperties(ctx, request, reply, device, "v2");
+  });
   app.post<{ Params: Params }>("/api/v1/items/:id/properties", (request, reply) => {
     const device = deviceOf(model, request.params.id);
     if (!device) return missing(reply);
@@ -150,6 +160,11 @@ export const commandRoutes: RouteArea = (app, ctx) => {
       return reply.code(400).send({ error: "bad request", message: "properties" });
     }
     model.update(device.id, { properties: { ...device.properties, ...properties } });
+    // A scripted driver echoes each property it took as an update of its own.
+    if (device.propertySchema !== undefined) {
+      for (const [name, value] of Object.entries(properties))
+        announceDriverProperty(model, device.id, { command: "UPDATE_PROPERTY", name, value });
+    }
     return reply.send({});
   });
 

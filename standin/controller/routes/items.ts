@@ -8,6 +8,7 @@ import {
   ADDRESSTYPE_ZWAVE,
   TYPE_BUILDING,
   TYPE_FLOOR,
+  TYPE_PROXY,
   TYPE_ROOM,
   TYPE_SITE,
 } from "../../../src/shared/values";
@@ -66,9 +67,17 @@ function protocolIdOf(row: Row): number | undefined {
   return typeof row.protocolId === "number" ? row.protocolId : undefined;
 }
 
-// Network rows of the driver instances a change touched; a removed one leaves as its id alone.
+// Network rows of the driver instances a change touched; a removed one leaves as its record's id
+// alone (its main proxy's, removed with it).
 function networkTouched(model: ProjectModel, change: ProjectChange): ReturnType<Listing["touched"]> {
   const seen = new Map<number, "removed" | "changed" | "added">();
+  const removedProxy = new Map<number, number>();
+  for (const { kind, item } of change.records) {
+    if (kind === "removed" && item.type === TYPE_PROXY && Number(item.proxyOrder ?? 1) <= 1) {
+      const protocolId = protocolIdOf(item);
+      if (protocolId !== undefined) removedProxy.set(protocolId, item.id);
+    }
+  }
   for (const { kind, item } of change.records) {
     const id = protocolIdOf(item);
     if (id === undefined) continue;
@@ -78,7 +87,8 @@ function networkTouched(model: ProjectModel, change: ProjectChange): ReturnType<
   }
   return [...seen].map(([id, kind]) => {
     const protocol = model.tree().get(id);
-    if (kind === "removed" || !protocol) return { kind: "removed" as const, row: { id } };
+    if (kind === "removed" || !protocol)
+      return { kind: "removed" as const, row: { id: removedProxy.get(id) ?? id } };
     return { kind, row: networkRecord(protocol, model.tree()) };
   });
 }

@@ -85,6 +85,8 @@ export interface ProjectItem {
   bindings?: BindingPoint[];
   /** Driver instances: the address it is identified at; absent while not identified. */
   address?: NetworkBinding;
+  /** Driver instances: further addresses its network record lists after the first. */
+  moreAddresses?: NetworkBinding[];
   /** Driver instances: the address type it is identified by (also while not identified). */
   addressType?: AddressType;
   /** Driver instances: whether the device answers on its network. */
@@ -97,6 +99,10 @@ export interface ProjectItem {
   zigbee?: ZigbeeNode;
   /** Driver instances: the driver's properties, as SaveProperty writes them. */
   properties?: Record<string, unknown>;
+  /** Driver instances of scripted drivers: the property schema a plain read of the properties answers. */
+  propertySchema?: unknown;
+  /** Driver instances of AV drivers: the driver's configuration (its IR codes and macros). */
+  config?: unknown;
   /** Driver instances and rooms: the variables, as set so far (the kind's defaults until then). */
   variables?: StoredVariable[];
   /** Rooms: source ids their watch and listen lists report beyond the room's devices. */
@@ -167,6 +173,21 @@ export interface ZigbeeRoles {
   idZapOwner: number;
   /** The status list gives this controller's flags as numbers 0/1 rather than as texts "0"/"1". */
   numericFlags?: boolean;
+  /** The mesh's radio channel once set (11 to 25); 15 when a running mesh has none yet. */
+  channel?: number;
+  /** The channel being set: the status reads channel 0 until the controller has set it. */
+  pendingChannel?: number;
+  /** Whether the running server's mesh is up (meshStatus 1); true when absent. */
+  meshUp?: boolean;
+  // Knobs for the shapes some controllers send.
+  /** The server's states cannot be told: "Unknown". */
+  stateUnknown?: boolean;
+  /** The status record leaves out meshStatus. */
+  noMeshStatus?: boolean;
+  /** The channel comes as text ("15"). */
+  channelAsText?: boolean;
+  /** Every number of the record (id, owner, channel, meshStatus, flags) comes as text. */
+  textForm?: boolean;
 }
 
 /** A file on a USB drive. */
@@ -207,6 +228,14 @@ export interface RoomMedia {
   hidden: number[];
 }
 
+/** A controller's Z-Wave state other than a working module. */
+export interface ZWaveFault {
+  deviceid: number;
+  status?: string;
+  detail?: string;
+  selected?: boolean;
+}
+
 /** The parts of a project besides its items, as a fixture seeds them. */
 export interface ProjectSections {
   connections: Connection[];
@@ -216,6 +245,8 @@ export interface ProjectSections {
   zigbee: Record<number, ZigbeeRoles>;
   /** Protocol ids of the controllers with Z-Wave enabled. */
   zwaveEnabled: number[];
+  /** The Z-Wave agent's own view of controllers: a state set on a project controller (by its protocol id), or a controller it reports that is not in the project. */
+  zwaveFaults: ZWaveFault[];
   usb: UsbDrive[];
   backupSetup: Record<string, unknown>;
   registration: { registered: boolean; accountName: string; validCodes: string[] };
