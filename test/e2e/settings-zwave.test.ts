@@ -73,7 +73,7 @@ const zwavePage = {
           text: (label.textContent ?? "").replace(/\s+/g, " ").trim(),
           checked: box.checked,
           disabled: box.disabled,
-          statusColor: spans[1]?.style.color ?? "",
+          statusColor: spans[1] ? getComputedStyle(spans[1]).color : "",
         };
       }),
     ),
