@@ -26,7 +26,7 @@ export default tseslint.config(
     rules: { "no-console": "off" },
   },
   {
-    files: ["standin/**", "bench/**", "test/**", "*.config.ts"],
+    files: ["standin/**", "bench/**", "test/**", "scripts/**", "*.config.ts"],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

@@ -149,7 +149,8 @@ export default defineConfig(({ mode }) => ({
   root: "src",
   base: "./",
   envDir: "..",
-  publicDir: false,
+  // The image set (made by `npm run images`) is copied as it is, at the paths the app names.
+  publicDir: "../public",
   define: eulaDefine(mode),
   plugins: [licensesPlugin(), dataFilesPlugin(mode)],
   build: { outDir: "../dist", emptyOutDir: true, target: "es2022", sourcemap: true },

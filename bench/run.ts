@@ -4,8 +4,10 @@ import type { Page } from "playwright-core";
 import { launchBrowser, newPhonePage, servePage } from "../test/e2e/harness";
 import { itemCacheBench } from "./itemcache";
 import { channelBench } from "./channel";
+import { deviceChooserBench } from "./chooser";
 import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
+import { driverRowsBench } from "./driverrows";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -46,7 +48,9 @@ async function main(): Promise<void> {
     phone.assertClean();
     await itemCacheBench(browser);
     await designTreeBench(browser);
+    await deviceChooserBench(browser);
     await restrictionsBench(browser);
+    await driverRowsBench(browser);
   } finally {
     await browser.close();
     await served.close();

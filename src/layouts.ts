@@ -28,4 +28,11 @@ export function defineAppLayouts(): void {
     left: { label: "Back", action: "back", id: "btnHeaderBack" },
     right: project,
   });
+  // The project name page sets its title itself, in an element of its own.
+  defineLayout("layout_subpage_properties", {
+    header: (ctx) =>
+      headerBar({ ...ctx, title: "" }, html`<span id="span_title_properties">${ctx.title}</span>`),
+    left: { label: "Back", action: "back", id: "btnHeaderBack" },
+    right: project,
+  });
 }

@@ -37,6 +37,28 @@ export interface FailKnob extends RouteMatch {
   times?: number;
 }
 
+/** Which device commands a command knob applies to: one command's name, past the first `after` of them. */
+export interface CommandMatch {
+  controller?: string;
+  /** The command's name, as the body of PUT /api/v1/items/<id>/commands carries it. */
+  command: string;
+  /** How many matching commands go through before the knob takes effect; 0 when absent. */
+  after?: number;
+}
+
+export interface CommandFailKnob extends CommandMatch {
+  status: number;
+  body?: unknown;
+  /** How many matching commands fail once the knob takes effect; 1 when absent. */
+  times?: number;
+}
+
+export interface CommandDelayKnob extends CommandMatch {
+  ms: number;
+  /** How many matching commands wait once the knob takes effect; 1 when absent. */
+  times?: number;
+}
+
 export interface DelayKnob extends RouteMatch {
   /** How long every matching request waits before it is handled, until the faults are cleared. */
   ms: number;
@@ -55,7 +77,7 @@ export type Disposer = () => void;
 
 export interface ControllerHooks {
   onRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  preHandler: (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
+  preHandler: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
 /** What the central service of a controller may report on its status feed. */
@@ -67,6 +89,8 @@ export interface ControllerKnobs {
   setKeysteadStatus(state: KeysteadState): void;
   /** Sets the Keystead release the controller reports from now on (set it before the app connects). */
   setRelease(release: string): void;
+  /** Makes the online driver library unreachable for the controller, or slow to answer it. */
+  setOnlineLibrary(library: { reachable?: boolean; delayMs?: number }): void;
   /** Silences every push of the controller (connections are kept), or lifts the silence. */
   silence(silent: boolean): void;
   /** Drops every open channel connection; clients reconnect by themselves. */
@@ -93,6 +117,10 @@ export interface Control {
   failNext(knob: FailKnob): void;
   /** Delays every matching request until the faults are cleared. */
   delay(knob: DelayKnob): void;
+  /** Fails commands of a name once `after` of them went through (the route knobs cannot tell commands apart). */
+  failCommand(knob: CommandFailKnob): void;
+  /** Delays commands of a name once `after` of them went through. */
+  delayCommand(knob: CommandDelayKnob): void;
   /** Lifts every fail and delay knob; requests held by a delay go on at once. */
   clearFaults(): void;
   /** Tells every open page of the app to raise a container event. */
@@ -138,6 +166,7 @@ export function createControl(): ControlState {
   const received: (ReceivedRequest & { pattern: string })[] = [];
   const failures: (FailKnob & { left: number })[] = [];
   const delays: (DelayKnob & { left: number })[] = [];
+  const commandKnobs: ((CommandFailKnob | CommandDelayKnob) & { skip: number; left: number })[] = [];
   const pending = new Map<ReturnType<typeof setTimeout>, () => void>();
   const containerListeners = new Set<(message: ContainerMessage) => void>();
   const knobsByName = new Map<string, ControllerKnobs>();
@@ -185,9 +214,16 @@ export function createControl(): ControlState {
     delay(knob) {
       delays.push({ ...knob, left: knob.times ?? Infinity });
     },
+    failCommand(knob) {
+      commandKnobs.push({ ...knob, skip: knob.after ?? 0, left: knob.times ?? 1 });
+    },
+    delayCommand(knob) {
+      commandKnobs.push({ ...knob, skip: knob.after ?? 0, left: knob.times ?? 1 });
+    },
     clearFaults() {
       failures.length = 0;
       delays.length = 0;
+      commandKnobs.length = 0;
       for (const [timer, release] of pending) {
         clearTimeout(timer);
         release();
@@ -239,10 +275,31 @@ export function createControl(): ControlState {
             .send(failure.body ?? { error: "stand-in fault", status: failure.status });
         },
         // The body is parsed after onRequest; it is recorded here, before any route answers.
-        preHandler(request, _reply, done) {
+        async preHandler(request, reply) {
           const entry = entries.get(request);
           if (entry) entry.body = request.body;
-          done();
+          const command = (request.body as { command?: unknown } | undefined)?.command;
+          if (
+            request.method !== "PUT" ||
+            typeof command !== "string" ||
+            !/\/commands$/.test(pathOf(request.url))
+          )
+            return;
+          for (const knob of [...commandKnobs]) {
+            if (knob.command !== command || (knob.controller !== undefined && knob.controller !== controller))
+              continue;
+            if (knob.skip > 0) {
+              knob.skip--;
+              continue;
+            }
+            if (--knob.left <= 0) commandKnobs.splice(commandKnobs.indexOf(knob), 1);
+            if ("ms" in knob) {
+              await sleep(knob.ms);
+              continue;
+            }
+            await reply.code(knob.status).send(knob.body ?? { error: "stand-in fault", status: knob.status });
+            return;
+          }
         },
       };
     },
@@ -372,6 +429,13 @@ function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
     if (typeof release !== "string" || !/^\d+(\.\d+)*(-\w+)?$/.test(release))
       return "release must be a dotted version";
     knobs.setRelease(release);
+    return undefined;
+  });
+  knob("onlinelibrary", (knobs, { reachable, delayMs }) => {
+    if (reachable !== undefined && typeof reachable !== "boolean") return "reachable must be true or false";
+    if (delayMs !== undefined && (typeof delayMs !== "number" || delayMs < 0))
+      return "delayMs must be a number";
+    knobs.setOnlineLibrary({ reachable, delayMs });
     return undefined;
   });
   knob("silence", (knobs, { silent }) => {

@@ -654,10 +654,10 @@ describe("failures and late answers", () => {
 });
 
 describe("the view, its flags and its clean-up", () => {
-  test("an unlisted proxy gets the header row only; an AV device's advanced view gets its page's notice", async () => {
+  test("an unlisted proxy gets the header row only; an AV device's advanced view gets its button page", async () => {
     const tv = device("Living Room TV");
-    await openProperties("Living Room TV", [], "adv");
-    expect(visible("item-adv-props-not-available")).toBe(true);
+    await openProperties("Living Room TV", ["QUERY_SWAPFLAG"], "adv");
+    expect(visible("A_ProgramInfo")).toBe(true);
     expect(el("div-item-props")!.childElementCount).toBe(0);
     const before = commandsTo(tv).length;
     await back();
@@ -669,13 +669,14 @@ describe("the view, its flags and its clean-up", () => {
     expect(commandsTo(tv).length).toBe(before);
   });
 
-  test("a scripted camera gets its page on the regular view and the form's notice on the advanced one", async () => {
-    await openProperties("Front Door Camera", ["GET_PROPERTIES"]);
-    expect(el("item-adv-props-not-available")).toBeNull();
+  test("a scripted camera gets its page on the regular view and its driver's form on the advanced one", async () => {
+    const camera = await openProperties("Front Door Camera", ["GET_PROPERTIES"]);
+    const form = () => el(`device${String(camera.id)}prop0`);
+    expect(form()).toBeNull();
     await back();
     await openProperties("Front Door Camera", [], "adv");
+    await vi.waitFor(() => expect(form()).not.toBeNull());
     expect(el("camera-ip-address")).toBeNull();
-    expect(visible("item-adv-props-not-available")).toBe(true);
   });
 
   test("a controller gets the notice on the regular view and no data subscription; nothing on the advanced one", async () => {

@@ -130,6 +130,10 @@ const withClient = (body: Record<string, unknown>) => ({
   SubscriptionClient: expect.any(String) as unknown,
 });
 const ids = (reply: unknown) => (reply as { id: unknown }[]).map((item) => item.id);
+// The controllers of a pushed Z-Wave status message.
+const zwaveControllers = (message: unknown) =>
+  (message as { data: { zwave: { controllers: { controller: unknown[] } } } }).data.zwave.controllers
+    .controller;
 
 const anyReply = (reply: unknown) => expect(reply).toBeDefined();
 const list = (reply: unknown) => expect(Array.isArray(reply)).toBe(true);
@@ -391,7 +395,10 @@ const ROWS: Row[] = [
     member: "SubscribeURI",
     call: (s, e) => items.SubscribeURI("/api/v1/zwave", s, e),
     received: { method: "GET", path: "/api/v1/zwave" },
-    payload: (r) => expect(r).toContainEqual(expect.objectContaining({ status: "secure", selected: true })),
+    payload: (r) =>
+      expect(zwaveControllers(r)).toContainEqual(
+        expect.objectContaining({ status: "secure", selected: true }),
+      ),
     errors: "classifier",
   },
   {
@@ -662,7 +669,10 @@ const ROWS: Row[] = [
     member: "SubscribeZWaveStatus",
     call: (s, e) => networks.SubscribeZWaveStatus(s, e),
     received: { method: "GET", path: "/api/v1/zwave" },
-    payload: (r) => expect(r).toContainEqual(expect.objectContaining({ status: "secure", selected: true })),
+    payload: (r) =>
+      expect(zwaveControllers(r)).toContainEqual(
+        expect.objectContaining({ status: "secure", selected: true }),
+      ),
     errors: "classifier",
   },
   {
@@ -681,6 +691,13 @@ const ROWS: Row[] = [
       body: withClient({ operation: "abort", tParams: {} }),
     },
     payload: (r) => expect(r).toEqual({ event: "RemoveModeStopping" }),
+    errors: "classifier",
+  },
+  {
+    member: "DisableZigbee",
+    call: (s, e) => networks.DisableZigbee(controllerId, s, e),
+    received: { method: "DELETE", path: "/api/v1/zigbee/:id" },
+    payload: anyReply,
     errors: "classifier",
   },
   {
@@ -1060,17 +1077,6 @@ describe("identification", () => {
     } finally {
       quovaraAPI.off("message", record);
     }
-  });
-});
-
-describe("members without callbacks", () => {
-  test("DisableZigbee sends its DELETE; a 500 is only shown by the classifier", async () => {
-    networks.DisableZigbee(house.secondary);
-    await settled("DELETE", `/api/v1/zigbee/${house.secondary}`);
-    expect(notice()).toBeNull();
-    world.control.failNext({ method: "DELETE", path: "/api/v1/zigbee/:id", status: 500 });
-    networks.DisableZigbee(house.secondary);
-    await expect.poll(notice).toContain("Internal error on the Controller");
   });
 });
 

@@ -103,10 +103,14 @@ test("from 2.9, a Zigbee mesh has its own route asked for by its server alone: i
   setKeysteadVersion("2.9.1.539509-res");
   world.control.clearRequests();
   const { model } = controller;
-  const onMesh = model
+  const devices = model
     .items()
     .filter((item) => item.zigbee?.zserverId === mesh)
     .map((item) => item.id);
+  // A network record names the device by its project item, the driver instance's main proxy.
+  const itemOf = (protocolId: number) =>
+    model.items().find((item) => item.parentId === protocolId && item.proxyOrder === 1)?.id;
+  const onMesh = devices.map(itemOf).sort((a = 0, b = 0) => a - b);
   expect(onMesh.length).toBeGreaterThan(1);
   const messages: NetworkRecord[][] = [];
   const errors: unknown[] = [];
@@ -117,7 +121,7 @@ test("from 2.9, a Zigbee mesh has its own route asked for by its server alone: i
     ADDRESSTYPE_ZIGBEE,
     false,
   );
-  const renamed = onMesh[0] ?? 0;
+  const renamed = devices[0] ?? 0;
   const name = model.get(renamed)?.name ?? "";
   try {
     await expect.poll(() => messages.length).toBe(1);
@@ -131,7 +135,7 @@ test("from 2.9, a Zigbee mesh has its own route asked for by its server alone: i
     model.update(renamed, { name: `${name} Renamed` });
     await expect.poll(() => messages.length).toBe(2);
     expect(messages[1]).toEqual([
-      expect.objectContaining({ id: renamed, name: `${name} Renamed`, compareStatus: "changed" }),
+      expect.objectContaining({ id: itemOf(renamed), name: `${name} Renamed`, compareStatus: "changed" }),
     ]);
     expect(errors).toEqual([]);
   } finally {

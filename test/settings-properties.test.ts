@@ -109,6 +109,8 @@ beforeAll(async () => {
   const first = world.controllers[0];
   if (!first) throw new Error("no controller");
   controller = first;
+  // A release without the engraving properties, so that a filtered one is missing from the reading.
+  world.control.controller().setRelease("2.10");
   await connectApp(world, controller);
   await readPlatformStatus();
   startKeysteadStatusSubscription();

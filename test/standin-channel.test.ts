@@ -342,26 +342,27 @@ describe("the controller's system, environment and network routes", () => {
 
   test("the Zigbee list holds the project's Zigbee devices with their mesh nodes, from the store", async () => {
     const { model } = controller;
-    const add = (filename: string, name: string, address: string, addressType: AddressType): number => {
+    const add = (filename: string, name: string, address: string, addressType: AddressType) => {
       const added = model.addDevice({ filename, name, address, addressType });
       if (!added) throw new Error(`the library has no ${filename}`);
-      return added.protocol;
+      return added;
     };
     const dimmer = add("light_zigbee_dimmer.qvi", "Dimmer", "00:0d:6f:00:00:30:00:01", ADDRESSTYPE_ZIGBEE);
     const keypad = add("keypad_zigbee.qvi", "Keypad", "00:0d:6f:00:00:30:00:02", ADDRESSTYPE_ZIGBEE);
     const tv = add("tv_ip.qvi", "TV", "192.168.1.90", ADDRESSTYPE_IP);
-    model.update(dimmer, { zigbee: { zserverId: 1 } });
-    model.update(keypad, { zigbee: { zserverId: 1 } });
+    model.update(dimmer.protocol, { zigbee: { zserverId: 1 } });
+    model.update(keypad.protocol, { zigbee: { zserverId: 1 } });
     try {
       const res = await call(
         "/api/v1/items/network/zigbee?filter=id,zigbee.zserverId&zigbeeOnInitialResponse=true",
       );
+      // A network record names the device by its project item, the main proxy.
       expect(await res.json()).toEqual([
-        { id: dimmer, zigbee: [{ zserverId: 1 }] },
-        { id: keypad, zigbee: [{ zserverId: 1 }] },
+        { id: dimmer.proxy, zigbee: [{ zserverId: 1 }] },
+        { id: keypad.proxy, zigbee: [{ zserverId: 1 }] },
       ]);
     } finally {
-      for (const id of [dimmer, keypad, tv]) model.remove(id);
+      for (const id of [dimmer.protocol, keypad.protocol, tv.protocol]) model.remove(id);
     }
   });
 

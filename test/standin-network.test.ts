@@ -78,7 +78,7 @@ describe("a device's network path and the controllers' Zigbee status", () => {
       zapIsCoordinator: "1",
     });
     expect(byName("Living Room Controller")).toMatchObject({
-      zserverEnabledEx: "Disabled",
+      zserverEnabledEx: "Not Running",
       zapEnabled: 1,
       zapIsCoordinator: 0,
       zapOwner: byName("Home Controller").id,

@@ -127,13 +127,13 @@ describe("the sample house's devices and systems", () => {
         return `${String(row?.zserverEnabledEx)} zap=${String(row?.zapEnabled)} owner=${String(row?.idZapOwner)}`;
       });
     };
-    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, `Disabled zap=1 owner=${p}`]);
+    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, `Not Running zap=1 owner=${p}`]);
     await json("PUT", `/api/v1/zigbee/${p}`, { idNewZserver: s });
     // The mesh's access points, the old server's own among them, now serve the moved mesh.
-    expect(await roles()).toEqual([`Disabled zap=1 owner=${s}`, `Running zap=1 owner=${s}`]);
+    expect(await roles()).toEqual([`Not Running zap=1 owner=${s}`, `Running zap=1 owner=${s}`]);
     await json("PUT", `/api/v1/zigbee/${s}`, { idNewZserver: p });
     await json("PUT", `/api/v1/zigbee/${s}`, { zapEnabled: false, idZapOwner: 99 });
-    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, "Disabled zap=0 owner=0"]);
+    expect(await roles()).toEqual([`Running zap=1 owner=${p}`, "Not Running zap=0 owner=0"]);
     await json("PUT", `/api/v1/zigbee/${s}`, { zapEnabled: true, idZapOwner: p });
   });
 
@@ -198,17 +198,89 @@ describe("the sample house's devices and systems", () => {
 
   test('a USB folder named "a&b #1+2" is listed as itself, for drivers and for projects', async () => {
     const path = `?path=${encodeURIComponent("/a&b #1+2")}`;
-    const drivers = await json<{ path: string; files: Row[] }>(
+    const drivers = await json<{ id: number; name: string; files: Row[] }>(
       "GET",
-      `/api/v1/drivers/usb/${encodeURIComponent("usb1")}${path}`,
+      `/api/v1/drivers/usb/1${path}`,
     );
-    expect([drivers.path, drivers.files.map((f) => f.name)]).toEqual([
-      "/a&b #1+2",
-      ["light_zigbee_dimmer.qvi"],
+    expect([drivers.id, drivers.name, drivers.files.map((f) => f.name)]).toEqual([
+      1,
+      "SANDISK",
+      ["light_zigbee_dimmer.qvi", "house.qvp"],
     ]);
-    const projects = await json<{ files: Row[] }>("GET", `/api/v1/project/usb/usb1${path}`);
+    const projects = await json<{ files: Row[] }>("GET", `/api/v1/project/usb/1${path}`);
     expect(projects.files.map((f) => f.name)).toEqual(["house.qvp"]);
-    expect((await call("GET", "/api/v1/project/usb/usb1?path=/nowhere")).status).toBe(404);
+    expect((await call("GET", "/api/v1/project/usb/1?path=/nowhere")).status).toBe(404);
+  });
+
+  test("USB drives as the controller lists them; a driver listing holds every entry of the folder", async () => {
+    expect(await json("GET", "/api/v1/drivers/usb")).toEqual([
+      { id: 1, name: "SANDISK", online: true, localPath: "/media/usb1", filesPath: "/media/usb1/" },
+      { id: 2, name: "KINGSTON", online: false, localPath: "/media/usb2", filesPath: "/media/usb2" },
+    ]);
+    const top = await json<{ files: Row[] }>("GET", "/api/v1/drivers/usb/1?path=/");
+    expect(top.files.map((f) => [f.name, f.is_dir, f.size])).toEqual([
+      ["drivers", true, 0],
+      ["My Drivers", true, 0],
+      ["a&b #1+2", true, 0],
+      ["a", true, 0],
+      ["backups", true, 0],
+      ["readme.txt", false, 1_204],
+      ["blank.qvi", false, 0],
+      ["house photo.png", false, 48_211],
+    ]);
+    const nested = await json<{ files: Row[] }>("GET", "/api/v1/drivers/usb/1?path=/a/b");
+    expect(nested.files).toEqual([
+      { name: "media_player_ip.qvi", size: 31_744, modified: "2026-11-20T14:05:00Z", is_dir: false },
+    ]);
+    expect((await call("GET", "/api/v1/drivers/usb/2?path=/")).status).toBe(404);
+  });
+
+  test("a driver file's details by its absolute path, and a device added from that path", async () => {
+    const details = (path: string) => call("GET", `/api/v1/drivers/usb?path=${encodeURIComponent(path)}`);
+    expect(
+      await json(
+        "GET",
+        `/api/v1/drivers/usb?path=${encodeURIComponent("/media/usb1/My Drivers/camera_ip.qvi")}`,
+      ),
+    ).toEqual({
+      file: "camera_ip.qvi",
+      path: "/media/usb1/My Drivers/camera_ip.qvi",
+      name: "IP Camera",
+      manufacturer: "Ostrel",
+      model: "C-2",
+    });
+    for (const path of [
+      "/media/usb1/readme.txt",
+      "/media/usb1/blank.qvi",
+      "/media/usb1/drivers/gone.qvi",
+      "/media/usb2/tv_ip.qvi",
+    ]) {
+      const answer = await details(path);
+      expect([path, answer.status]).toEqual([path, 400]);
+      expect(await answer.json()).toMatchObject({ message: expect.stringContaining(path) as unknown });
+    }
+    const added = await json<{ id: { proxy: number } }>("POST", "/api/v1/items", {
+      type: "device",
+      name: "Porch Camera",
+      filename: "/media/usb1/My Drivers/camera_ip.qvi",
+    });
+    expect(controller().model.get(added.id.proxy)?.name).toBe("Porch Camera");
+    for (const filename of ["/media/usb1/readme.txt", "/media/usb1/camera_ip.qvi", "camera_ip.qvi/x"]) {
+      expect((await call("POST", "/api/v1/items", { type: "device", name: "X", filename })).status).toBe(400);
+    }
+  });
+
+  test("the control API takes a drive off line and unplugs it", async () => {
+    const drives = () => json<{ id: number; online: boolean }[]>("GET", "/api/v1/drivers/usb");
+    world().control.project().setUsbDriveOnline(2, true);
+    expect((await drives()).map((d) => [d.id, d.online])).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    world().control.project().setUsbDriveOnline(2, false);
+    world().control.project().unplugUsbDrive(1);
+    expect((await drives()).map((d) => [d.id, d.online])).toEqual([[2, false]]);
+    expect((await call("GET", "/api/v1/drivers/usb/1?path=/")).status).toBe(404);
   });
 
   test("registration, check-in and the root password", async () => {
@@ -242,15 +314,22 @@ describe("the sample house's devices and systems", () => {
     expect(await json("GET", "/api/v1/registration")).toEqual({ ClientSideCertExists: false });
     expect(account.controller).toBe(commonName);
     account.controller = null;
-    expect((await call("POST", "/api/v1/password", { oldPassword: "nope", newPassword: "x" })).status).toBe(
-      403,
-    );
-    await json("POST", "/api/v1/password", {
-      oldPassword: controller().fixture.rootPassword,
-      newPassword: "next",
+    // A refusal is an answer with its reason; the changed password is the one local login takes.
+    expect(await json("POST", "/api/v1/password", { oldPassword: "nope", newPassword: "x" })).toEqual({
+      error: expect.any(String) as unknown,
     });
+    expect(
+      await json("POST", "/api/v1/password", {
+        oldPassword: controller().fixture.rootPassword,
+        newPassword: " next ",
+      }),
+    ).toEqual({ result: "Success" });
+    expect((await call("POST", "/api/v1/localjwt", { password: " next " })).status).toBe(200);
+    expect(
+      (await call("POST", "/api/v1/localjwt", { password: controller().fixture.rootPassword })).status,
+    ).toBe(401);
     await json("POST", "/api/v1/password", {
-      oldPassword: "next",
+      oldPassword: " next ",
       newPassword: controller().fixture.rootPassword,
     });
   });
@@ -312,7 +391,7 @@ describe("backup, restore and clearing the project", () => {
         await send("POST", "/api/v1/project", {
           command: "backup",
           name: "today",
-          usbId: "usb1",
+          usbId: 1,
           path: "/backups",
         })
       ).status,
@@ -324,7 +403,9 @@ describe("backup, restore and clearing the project", () => {
       200,
     );
     expect(controller.model.records().map((r) => [r.id, r.name])).toEqual(before);
-    expect(controller.model.section("usb")[0]?.folders["/backups"]).toContain("today.qvp");
+    expect(controller.model.section("usb")[0]?.folders["/backups"]?.map((f) => f.name)).toContain(
+      "today.qvp",
+    );
   });
 });
 

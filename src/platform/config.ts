@@ -39,6 +39,7 @@ export interface Settings {
     openSource: string;
     zigbeeBestPractices: string;
     zigbeeMeshMigration: string;
+    zigbeeUnsupportedConfig: string;
     driverDownloadSite: string;
   };
   feedbackEmail: string;
@@ -120,7 +121,11 @@ const defaults: Settings = {
     openSource: pick("DOC_OPEN_SOURCE_URL", `${origin}/docs/open-source`),
     zigbeeBestPractices: pick("DOC_ZIGBEE_BEST_PRACTICES_URL", `${origin}/docs/zigbee-best-practices`),
     zigbeeMeshMigration: pick("DOC_ZIGBEE_MESH_MIGRATION_URL", `${origin}/docs/zigbee-mesh-migration`),
-    driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers`),
+    zigbeeUnsupportedConfig: pick(
+      "DOC_ZIGBEE_UNSUPPORTED_CONFIG_URL",
+      `${origin}/docs/zigbee-unsupported-configurations`,
+    ),
+    driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers/`),
   },
   feedbackEmail: pick("FEEDBACK_EMAIL", "feedback@marquill.example"),
   customerPortalUrl: pick("CUSTOMER_PORTAL_URL", `${origin}/portal`),

@@ -86,7 +86,7 @@ function localTemplate() {
   return html`<section class="mx-keysteads">
     <h2 class="mx-heading">Select a Local System</h2>
     <p class="mx-hint">Pull to Refresh</p>
-    <ul id=${LIST_ID}></ul>
+    <div id=${LIST_ID}></div>
   </section>`;
 }
 

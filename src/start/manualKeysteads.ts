@@ -100,9 +100,11 @@ function manualTemplate() {
         </li>
       </ul>
       <button id="btnAddKeystead" type="button" class="mx-button">Add System</button>
-      <button id="btnClearKeysteadList" type="button" class="mx-button">Clear List</button>
+      <button id="btnClearKeysteadList" type="button" class="mx-button mx-button-secondary">
+        Clear List
+      </button>
     </form>
-    <ul id=${LIST_ID}></ul>
+    <div id=${LIST_ID}></div>
   </section>`;
 }
 

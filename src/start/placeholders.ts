@@ -4,6 +4,3 @@
 
 /** The notice of a control whose owner is not built yet. */
 export const NOT_AVAILABLE = "This feature is not available in this version yet.";
-
-/** Resets the design screen's driver search. Placeholder (a no-op) until the [library] issue. */
-export function clearDriverSearch(): void {}

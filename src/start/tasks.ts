@@ -18,7 +18,6 @@ import { log, logError } from "../platform/log";
 import { APP_EVENTS, defineScreen, raiseAppEvent } from "../platform/screens";
 import { resetAccountSearch } from "../broker/accounts";
 import { clearRemoteAccountsSearch } from "../broker/remote";
-import { clearDriverSearch } from "./placeholders";
 import { menuTemplate, type MenuEntry } from "./menu";
 import { _hasCheckedDeviceVersion, setHasCheckedDeviceVersion } from "./state";
 
@@ -61,13 +60,21 @@ function checkDeviceVersion(): void {
   if (notice) showAlert(notice);
 }
 
+// The design page, loaded on first use, hands over its driver search reset when it loads.
+let clearDriverSearch: (e?: Event | null) => void = () => undefined;
+
+/** Hands the Tasks menu the driver search page's reset. */
+export function setDriverSearchReset(reset: (e?: Event | null) => void): void {
+  clearDriverSearch = reset;
+}
+
 function resetDriverSearch(): void {
   // The form exists once the design screen has been opened in this run.
   const forms = document.querySelectorAll<HTMLElement>(".clsDriverSearchForm");
   if (forms.length === 0) return;
   const search = document.getElementById("txtSearchForDevice") as HTMLInputElement | null;
   if (search) search.value = "";
-  clearDriverSearch();
+  clearDriverSearch(null);
   for (const form of forms) form.hidden = false;
 }
 

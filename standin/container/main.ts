@@ -10,6 +10,7 @@ import type {
   SimInfo,
 } from "../../src/platform/container/types";
 import { networkServices } from "./network";
+import { scannerService, type StandinScannerControl } from "./scanner";
 import { deviceFromQuery, shellServices } from "./services";
 
 /** The phone services whose presence tests set: SIM country and carrier address. */
@@ -37,6 +38,8 @@ export interface StandinContainerControl {
   setNetwork(state: { type?: NetworkType; online?: boolean }): void;
   /** Sets how the SIM country or carrier address service behaves, from the next call on. */
   setService<K extends KnobbedService>(name: K, knob: ServiceKnobs[K]): void;
+  /** The barcode scanner's next outcome and its count of scans. */
+  scanner: StandinScannerControl;
   /** The container's state, for assertions; feed is true once the control API's events can arrive. */
   state(): {
     awake: boolean;
@@ -105,11 +108,13 @@ function install(): void {
   const device = deviceFromQuery(location.search);
   const shell = shellServices(location.search);
   const knobs = knobsFromQuery(location.search);
+  const scanner = scannerService(location.search);
   const offers: Record<ServiceName, boolean> = {
     ...OFFERS,
     ...shell.offers,
     simCountry: knobs.simCountry.mode !== "absent",
     carrierAddress: knobs.carrierAddress.mode !== "absent",
+    barcodeScanner: scanner.offered,
   };
   const listeners = new Map<ContainerEvent, Set<() => void>>();
   let ready = false;
@@ -169,7 +174,7 @@ function install(): void {
     carrierAddress: () => answerOf("The carrier address", knobs.carrierAddress),
     writeTempFile: notYet,
     openFile: notYet,
-    scanBarcode: notYet,
+    scanBarcode: scanner.scanBarcode,
     generatePdf: notYet,
     ...networkServices(),
     ...shell.services,
@@ -186,6 +191,7 @@ function install(): void {
     raise: raiseFromOutside,
     setNetwork,
     setService,
+    scanner: scanner.control,
     state: () => ({
       awake: shell.control.awake(),
       online,

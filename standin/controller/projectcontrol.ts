@@ -3,11 +3,20 @@
 import type { AddressType } from "../../src/shared/values";
 import type { ItemRecord, ProjectModel } from "./model";
 import { IDENTIFY_PRESS_TOPIC, identifyModeOf, type IdentifyMode } from "./routes/identification";
-import { sendCommand } from "./routes/commands";
+import { propertiesTopic, sendCommand } from "./routes/commands";
+import { announceDriverMessage, announceDriverProperty } from "./routes/driverProperties";
 import { roomMenu } from "./routes/properties";
 import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
 import { protocolOf } from "./store/derive";
-import type { BindingEnd, BindingPoint, DiscoveredDevice, ProjectItem } from "./store/types";
+import type {
+  BindingEnd,
+  BindingPoint,
+  DiscoveredDevice,
+  DriverEntry,
+  ProjectItem,
+  ZWaveFault,
+  ZigbeeRoles,
+} from "./store/types";
 import { TYPE_AGENT } from "./store/types";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_ROOM, TYPE_SITE } from "../../src/shared/values";
 
@@ -47,16 +56,32 @@ export interface ProjectControl {
   setNetworkStatus(id: number, status: NetworkStatusPatch): void;
   /** Runs a command on an item's device or room, as another app would; its answer (undefined: no such target). */
   command(id: number, command: string, params?: Record<string, unknown>): unknown;
+  /** A scripted driver sends an update of its properties ({command, name, value, ...}); by any of its items' ids. */
+  pushDriverProperty(id: number, devicecommand: Record<string, unknown>): void;
+  /** A driver sends properties of its own on its item's property subscriptions (an AV driver's programming). */
+  pushDriverMessage(id: number, message: Record<string, unknown>): void;
   /** Presses the identify button of the device in identify mode. */
   pressIdentify(): void;
   /** The identify mode open on the controller (the item and the radio server), or null when none is. */
   identifyMode(): IdentifyMode | null;
   /** Presses the button of a Z-Wave node while remove mode is open. */
   pressZWaveNode(): void;
+  /** Sets what the Z-Wave agent reports besides working modules (replacing the earlier faults). */
+  setZWaveFaults(faults: ZWaveFault[]): void;
+  /** Sets the controllers (protocol ids) Z-Wave runs on, as the enabling route would. */
+  setZWaveEnabled(ids: number[]): void;
   /** Installs an agent of that name (the agents list then names it). */
   addAgent(agent: string, name?: string): void;
   /** The controller finds a device on a network. */
   discover(device: DiscoveredDevice): void;
+  /** Changes a controller's Zigbee roles or the shape of its status record (by its driver instance's id). */
+  setZigbeeRoles(protocolId: number, patch: Partial<ZigbeeRoles>): void;
+  /** The driver library gains a driver (or a driver of that file name changes). */
+  publishDriver(driver: DriverEntry): void;
+  /** Unplugs a USB drive: the drive lists no longer name it. */
+  unplugUsbDrive(id: number): void;
+  /** Mounts a USB drive again, or takes it off line (it stays listed, with `online` false). */
+  setUsbDriveOnline(id: number, online: boolean): void;
   // ---- connection points ----
   /** Gives a device (its driver instance) or a room another connection point. */
   addBindingPoint(id: number, point: BindingPoint): void;
@@ -67,6 +92,10 @@ export interface ProjectControl {
   deviceSettings(id: number): Record<string, unknown>;
   /** Changes a device's settings, as the device itself would (a value set on the device). */
   setDeviceSettings(id: number, patch: Record<string, unknown>): void;
+  /** The device reports one message to its property subscriptions, as it stands (any value), unstored. */
+  reportDeviceProperties(id: number, message: Record<string, unknown>): void;
+  /** Wakes a remote: it reports all its properties, one per message. */
+  wake(id: number): void;
   // ---- rooms ----
   /** A room's stored settings (roomHidden, tempHidden), as the room record reports them. */
   roomSettings(roomId: number): Record<string, unknown>;
@@ -90,6 +119,12 @@ export function projectControl(model: ProjectModel): ProjectControl {
     setDeviceSettings(id, patch) {
       const owner = pointOwner(model, id);
       model.update(owner.id, { settings: { ...owner.settings, ...patch } });
+    },
+    reportDeviceProperties(id, message) {
+      model.announce(propertiesTopic(pointOwner(model, id).id), structuredClone(message));
+    },
+    wake(id) {
+      if (sendCommand(model, id, "GET_PROPERTIES", {}) === undefined) throw new Error(`no device ${id}`);
     },
     addLocation(type, name, parentId) {
       const siblings = model.tree().children(parentId).length;
@@ -139,9 +174,23 @@ export function projectControl(model: ProjectModel): ProjectControl {
       model.update(protocol.id, patch);
     },
     command: (id, command, params = {}) => sendCommand(model, id, command, params),
+    pushDriverProperty(id, devicecommand) {
+      const item = model.get(id);
+      const protocol = item && protocolOf(item, model.tree());
+      if (!protocol) throw new Error(`no device ${id}`);
+      announceDriverProperty(model, protocol.id, devicecommand);
+    },
+    pushDriverMessage(id, message) {
+      const item = model.get(id);
+      const protocol = item && protocolOf(item, model.tree());
+      if (!protocol) throw new Error(`no device ${id}`);
+      announceDriverMessage(model, protocol.id, message);
+    },
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
     identifyMode: () => identifyModeOf(model),
     pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),
+    setZWaveFaults: (faults) => model.setSection("zwaveFaults", structuredClone(faults)),
+    setZWaveEnabled: (ids) => model.setSection("zwaveEnabled", [...ids]),
     addAgent(agent, name = agent) {
       model.updateSection("agents", (all) => {
         const id = Math.max(100_120, ...all.map((a) => a.id)) + 1;
@@ -151,6 +200,37 @@ export function projectControl(model: ProjectModel): ProjectControl {
     discover(device) {
       model.updateSection("discovered", (all) => {
         all.splice(0, all.length, ...all.filter((d) => d.id !== device.id), { ...device });
+      });
+    },
+    setZigbeeRoles(protocolId, patch) {
+      if (!model.section("zigbee")[protocolId])
+        throw new Error(`controller ${protocolId} has no Zigbee roles`);
+      model.updateSection("zigbee", (all) => {
+        Object.assign(all[protocolId] ?? {}, patch);
+      });
+    },
+    publishDriver(driver) {
+      model.updateSection("drivers", (all) => {
+        all.splice(
+          0,
+          all.length,
+          ...all.filter((d) => d.filename !== driver.filename),
+          structuredClone(driver),
+        );
+      });
+    },
+    unplugUsbDrive(id) {
+      model.updateSection("usb", (drives) => {
+        const at = drives.findIndex((drive) => drive.id === id);
+        if (at < 0) throw new Error(`no USB drive ${id}`);
+        drives.splice(at, 1);
+      });
+    },
+    setUsbDriveOnline(id, online) {
+      model.updateSection("usb", (drives) => {
+        const drive = drives.find((d) => d.id === id);
+        if (!drive) throw new Error(`no USB drive ${id}`);
+        drive.online = online;
       });
     },
     // ---- connection points ----

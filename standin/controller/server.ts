@@ -147,7 +147,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
   });
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
-    if (!path.startsWith("/api/v1/") || OPEN_ROUTES.has(path)) return;
+    if (!/^\/api\/v[12]\//.test(path) || OPEN_ROUTES.has(path)) return;
     // Binary downloads carry their token as the JWT query parameter of a GET.
     const token = bearer(request) ?? (request.method === "GET" ? queryToken(request) : undefined);
     if (token && verifyToken(token)) return;
@@ -195,6 +195,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
       keystead: "running",
       environment: fixture.environment ?? "prod",
       release: fixture.release,
+      onlineLibrary: { reachable: true, delayMs: 0 },
       sysman,
     },
     issueLocalToken,
@@ -214,6 +215,11 @@ export async function startController(options: ControllerOptions): Promise<Stand
     },
     setRelease(release) {
       context.state.release = release;
+    },
+    setOnlineLibrary(library) {
+      const { reachable, delayMs } = library;
+      if (reachable !== undefined) context.state.onlineLibrary.reachable = reachable;
+      if (delayMs !== undefined) context.state.onlineLibrary.delayMs = delayMs;
     },
     silence: (silent) => subscriptions.setSilent(silent),
     dropChannel: () => channel?.dropAll(),

@@ -32,7 +32,7 @@ describe("the add-device menu through the app", () => {
   const phones: PhonePage[] = [];
   afterEach(() => endPhones(world, phones));
 
-  test("lists the seven sources, each reaching its owner", async () => {
+  test("lists the seven sources; those not built yet say so", async () => {
     world.standIn.control.controller().setRelease("3.3.1");
     const phone = await toDesignDeclining(world);
     phones.push(phone);
@@ -47,15 +47,7 @@ describe("the add-device menu through the app", () => {
       "From Dropbox",
       "Scan QR Code",
     ]);
-    for (const id of [
-      "btnShowZigBeeDiscoverPage",
-      "btnShowPeerlightDiscoverPage",
-      "btnShowCommonDevicesPage",
-      "btnShowOnlineLibraryPage",
-      "btnShowUSBPage",
-      "btnShowDropboxPage",
-      "btnScanQR",
-    ]) {
+    for (const id of ["btnShowZigBeeDiscoverPage", "btnShowPeerlightDiscoverPage", "btnShowDropboxPage"]) {
       await addDeviceMenu.tap(page, id);
       await expect.poll(() => noticeText(page)).toBe(NOT_AVAILABLE);
       await closeNotice(page);
@@ -82,6 +74,7 @@ describe("the add-device view on a served page", () => {
       target: "es2022",
       outdir: "out",
       loader: { ".png": "dataurl", ".svg": "dataurl" },
+      external: ["/images/*"],
     });
     const script = result.outputFiles.find((f) => f.path.endsWith(".js"))?.text ?? "";
     const css = result.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";

@@ -376,7 +376,7 @@ describe("while no Zigbee mesh runs", () => {
       await expect
         .poll(async () => (await noticeText(page))?.replace(/\s+/g, " "))
         .toBe(
-          "Cannot Identify this Zigbee Device. To use Zigbee devices, add a Zigbee mesh on a controller of the project under Tools, Zigbee Networks, then identify the device again.",
+          "Cannot Identify this Zigbee Device. To use Zigbee devices, add a Zigbee mesh on a controller of the project under Settings, Networks, Zigbee Networks, then identify the device again.",
         );
       await closeNotice(page);
       expect(openings(record("Hall Switch").id)).toEqual([]);

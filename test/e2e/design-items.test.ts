@@ -115,8 +115,16 @@ async function follow(page: Page, entry: string): Promise<string> {
     return notice;
   }
   const screen = (await shownScreen(page)) ?? "";
-  // The control page's overlay stays 500 ms after its first message, on the page's paused clock.
-  if (screen === "view-item-control") await page.clock.runFor(500);
+  // The control page's overlay stays 500 ms after its first message, on the page's paused clock; the
+  // message may arrive after a first run of the clock, so the clock runs until the overlay is gone.
+  if (screen === "view-item-control") {
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return page.locator("#mx-windows .mx-layer-overlay").count();
+      })
+      .toBe(0);
+  }
   await page.locator("#btnHeaderBack:visible").click();
   await waitForScreen(page, "item-detail-menu");
   return screen;
@@ -217,7 +225,7 @@ describe("in the sample house", () => {
       for (const entry of [ACTIONS, DOCS, DRIVER]) expect(await follow(page, entry)).toBe(NOT_AVAILABLE);
       await itemMenu.back(page);
       await itemMenu.openDevice(page, "Living Room Keypad");
-      expect(await follow(page, KEYPAD)).toBe(NOT_AVAILABLE);
+      expect(await follow(page, KEYPAD)).toBe("view-item-keypadlayout");
       await itemMenu.back(page);
       await itemMenu.openDevice(page, "Hall Ceiling");
       expect(await follow(page, PROPERTIES)).toBe("view-item-props");

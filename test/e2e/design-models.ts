@@ -62,8 +62,8 @@ export async function pressBack(world: World, page: Page): Promise<void> {
 }
 
 /** Signs in, connects to the world's only controller from the local list and opens Design. */
-export async function toDesign(world: World): Promise<PhonePage> {
-  const phone = await toTasks(world);
+export async function toDesign(world: World, path = ""): Promise<PhonePage> {
+  const phone = await toTasks(world, path);
   const { page } = phone;
   const [controller] = world.standIn.controllers;
   if (!controller) throw new Error("the world has no controller");
@@ -80,8 +80,8 @@ export const REGISTER_QUESTION =
   "Your controller is not registered. Do you want to register this controller now?";
 
 /** `toDesign`, then waits for the tree and declines the registration question of the sample controller. */
-export async function toDesignDeclining(world: World): Promise<PhonePage> {
-  const phone = await toDesign(world);
+export async function toDesignDeclining(world: World, path = ""): Promise<PhonePage> {
+  const phone = await toDesign(world, path);
   await design.loaded(phone.page);
   await expect.poll(() => question.text(phone.page)).toBe(REGISTER_QUESTION);
   await question.no(phone.page);

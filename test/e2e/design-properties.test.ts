@@ -121,7 +121,6 @@ describe("the Properties page in the sample house", () => {
         "camera-aspect-ratio",
       ],
     ],
-    ["Front Door Camera", "li-item-adv-properties", ["item-adv-props-not-available"]],
     ["Kitchen", "li-item-properties", []],
   ])("%s (%s) shows the fields %j", async (name, entry, fields) => {
     await props.open(page, name, entry);
@@ -132,6 +131,17 @@ describe("the Properties page in the sample house", () => {
       .toEqual(fields);
     expect(await props.visible(page, "div-room-props")).toBe(name === "Kitchen");
     expect(await props.visible(page, "item-props-not-available")).toBe(false);
+    await props.toTree(page);
+  });
+
+  test("a scripted camera's Advanced Properties shows its driver's form and not its page", async () => {
+    const camera = idOf(TYPE_PROXY, "Front Door Camera");
+    await props.open(page, "Front Door Camera", "li-item-adv-properties");
+    await page.locator(`#device${camera}prop1`).waitFor({ state: "visible" });
+    expect((await props.shownIds(page)).filter((id) => !id.startsWith("li-"))).toEqual([
+      `device${camera}prop0`,
+      `device${camera}prop1`,
+    ]);
     await props.toTree(page);
   });
 

@@ -28,6 +28,7 @@ async function bundlePage(): Promise<string> {
     target: "es2022",
     outdir: "out",
     loader: { ".png": "dataurl", ".svg": "dataurl" },
+    external: ["/images/*"],
   });
   const script = result.outputFiles.find((f) => f.path.endsWith(".js"))?.text ?? "";
   const css = result.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";

@@ -85,6 +85,8 @@ export async function servePage(entry: string, title = "test"): Promise<ServedPa
     sourcemap: "inline",
     outdir: "out",
     loader: { ".png": "dataurl", ".svg": "dataurl" },
+    // The app's image set is served beside the built app, not bundled.
+    external: ["/images/*"],
   });
   const script = result.outputFiles.find((f) => f.path.endsWith(".js"))?.text ?? "";
   const css = result.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";

@@ -9,7 +9,6 @@ import { closeNotice, noticeText, waitForScreen } from "./shell-models";
 import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
 import { endPhones, useWorld } from "./world";
 
-const NOT_AVAILABLE = "This feature is not available in this version yet.";
 const world = useWorld("sample-house");
 const phones: PhonePage[] = [];
 
@@ -79,29 +78,12 @@ describe("the settings menu", () => {
       { title: "Project Information", subtext: "Set homeowner and dealer information." },
     ]);
     const sent = world.standIn.control.requests().length;
-    for (const id of [
-      "btnSettingsProjectName",
-      "btnSettingsDateTime",
-      "btnSettingsLocation",
-      "btnSettingsLanguage",
-      "btnSettingsLightingDefaults",
-      "btnSettingsProjectInfo",
-    ]) {
-      await settingsMenu.tap(page, id);
-      await expect.poll(() => noticeText(page)).toBe(NOT_AVAILABLE);
-      await closeNotice(page);
-    }
     await settingsMenu.networks(page);
     expect(await settingsMenu.networkEntries(page)).toEqual([
       { title: "Ethernet and Wifi Networks", subtext: "Configure Ethernet and Wifi settings." },
       { title: "Zigbee Networks", subtext: "Configure Zigbee mesh networks." },
       { title: "Z-Wave Network", subtext: "Configure Z-Wave network." },
     ]);
-    for (const id of ["btnNetworksZigbee", "btnNetworksZWave"]) {
-      await settingsMenu.tap(page, id);
-      await expect.poll(() => noticeText(page)).toBe(NOT_AVAILABLE);
-      await closeNotice(page);
-    }
     // Only the channel's own traffic went out meanwhile.
     expect(
       world.standIn.control

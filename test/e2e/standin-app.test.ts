@@ -74,7 +74,7 @@ describe("with the stand-in container", () => {
     phone.assertClean();
   });
 
-  test("keep-awake is kept; services not built yet reject and say so", async () => {
+  test("keep-awake is kept; the scanner answers what the test set for the next scan", async () => {
     const phone = await world.openApp();
     const { page } = phone;
     await page.waitForFunction(() => window.mxContainer?.isReady() === true);
@@ -82,13 +82,31 @@ describe("with the stand-in container", () => {
     expect(await page.evaluate(() => window.mxStandin?.state().awake)).toBe(true);
     await page.evaluate(() => window.mxContainer?.allowSleep());
     expect(await page.evaluate(() => window.mxStandin?.state().awake)).toBe(false);
-    const refusal = await page.evaluate(() =>
-      window.mxContainer?.scanBarcode().then(
-        () => "scanned",
-        (error: Error) => error.message,
-      ),
+    const scan = () =>
+      page.evaluate(() =>
+        window.mxContainer?.scanBarcode().then(
+          (result) => result,
+          (error: Error) => error.message,
+        ),
+      );
+    expect(await page.evaluate(() => window.mxContainer?.offers.barcodeScanner)).toBe(true);
+    await page.evaluate(() =>
+      window.mxStandin?.scanner.setNextScan({
+        result: { cancelled: false, format: "QR_CODE", text: "Driver = a.qvi" },
+      }),
     );
-    expect(refusal).toBe("not available in the stand-in yet");
+    expect(await scan()).toEqual({ cancelled: false, format: "QR_CODE", text: "Driver = a.qvi" });
+    expect(await scan()).toEqual({ cancelled: true, format: "", text: "" });
+    await page.evaluate(() => window.mxStandin?.scanner.setNextScan({ failure: "camera busy" }));
+    expect(await scan()).toBe("camera busy");
+    expect(await page.evaluate(() => window.mxStandin?.scanner.scans())).toBe(3);
+    phone.assertClean();
+  });
+
+  test("a page asking for no scanner gets none", async () => {
+    const phone = await world.openApp("?scanner=absent");
+    await phone.page.waitForFunction(() => window.mxContainer?.isReady() === true);
+    expect(await phone.page.evaluate(() => window.mxContainer?.offers.barcodeScanner)).toBe(false);
     phone.assertClean();
   });
 });

@@ -24,6 +24,8 @@ const ROADS: Record<string, Road> = {
   site: "cloud",
   unidentified: "local",
   "mq2-primary": "cloud",
+  "zigbee-meshes": "cloud",
+  "zigbee-unsupported": "cloud",
   "customer-accounts": "local",
 };
 

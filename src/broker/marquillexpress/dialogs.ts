@@ -30,9 +30,9 @@ export interface ConfirmOptions {
 }
 
 /** Status-line colour for "Connecting..." and "Connected: ". */
-export const colorGreen = "#2e7d32";
+export const colorGreen = "var(--mx-status-good)";
 /** Status-line colour for "Not Connected: " and "Reconnecting...". */
-export const colorRed = "#c62828";
+export const colorRed = "var(--mx-status-bad)";
 
 /** The palette of the LED colour picker, as rows of "#rrggbb". */
 export const COLOR_PALLETTE: readonly (readonly string[])[] = [
@@ -128,7 +128,11 @@ export function showConfirm(options: ConfirmOptions): void {
       </button>
     </li>
     <li>
-      <button id="btnConfirmNo" class="mx-button mx-full" @click=${answer(options.cancelCallback)}>
+      <button
+        id="btnConfirmNo"
+        class="mx-button mx-button-secondary mx-full"
+        @click=${answer(options.cancelCallback)}
+      >
         ${options.cancelLabel ?? "No"}
       </button>
     </li>
@@ -174,7 +178,11 @@ function overlayContent(text: Message, onCancel?: (e: Event) => void): TemplateR
   return html`<ul class="mx-dialog mx-busy">
     <li><div class="mx-spinner" aria-hidden="true"></div></li>
     <li><div id="modal-waiting-content" class="mx-message">${body(text)}</div></li>
-    <li><button id="btnWaitingCancel" class="mx-button mx-full" @click=${cancel}>Cancel</button></li>
+    <li>
+      <button id="btnWaitingCancel" class="mx-button mx-button-secondary mx-full" @click=${cancel}>
+        Cancel
+      </button>
+    </li>
   </ul>`;
 }
 
@@ -268,7 +276,11 @@ defineModalView(ROOT_PWD_VIEW, {
         <button class="mx-button mx-full" id="btnConfirmRootPwdOK" @click=${onConfirmRootPwd}>OK</button>
       </li>
       <li>
-        <button class="mx-button mx-full" id="btnConfirmRootPwdCancel" @click=${onConfirmRootPwdCancel}>
+        <button
+          class="mx-button mx-button-secondary mx-full"
+          id="btnConfirmRootPwdCancel"
+          @click=${onConfirmRootPwdCancel}
+        >
           Cancel
         </button>
       </li>

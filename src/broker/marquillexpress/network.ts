@@ -64,12 +64,12 @@ export const OFFLINE_TEXT = "Offline";
 /** Status text of a device on line. */
 export const ONLINE_TEXT = "Online";
 /** Colour of a device that is not identified. */
-export const colorGrey = "#757575";
+export const colorGrey = "var(--mx-status-neutral)";
 
 /** Follows the first paragraph of every notice about a missing or stopped Zigbee mesh. */
 export const _zigbeeDisabledMsgHTML: TemplateResult = html`<p>
-  To use Zigbee devices, add a Zigbee mesh on a controller of the project under Tools, Zigbee Networks, then
-  identify the device again.
+  To use Zigbee devices, add a Zigbee mesh on a controller of the project under Settings, Networks, Zigbee
+  Networks, then identify the device again.
 </p>`;
 
 /** The mesh the installer chose last; the mesh choosers select it again. */

@@ -4,6 +4,7 @@
 import { log } from "../../platform/log";
 import type { ItemId } from "../marquillexpress/itemcache";
 import type { SubscriptionHandle } from "../quovaraAPIClient";
+import type { UIDataEvent } from "./commands";
 import { controllerCall, controllerSubscribe, type Failure, type Pushed, type Success } from "./frame";
 
 /** One controller's Z-Wave state, as GET /api/v1/zwave lists it (also inside the Z-Wave status messages). */
@@ -20,6 +21,27 @@ export interface ZWaveControllerStatus {
 
 /** The one-shot Z-Wave status: one record per controller, or `{result: "busy"}` while the agent is busy. */
 export type ZWaveStatusReply = ZWaveControllerStatus[] | ZWaveControllerStatus | { result: string };
+
+/** What the Z-Wave agent says in one status message. */
+export interface ZWaveAgentData {
+  /** The agent command it belongs to ("GET_CONTROLLER_STATUS", "SELECT_CONTROLLER", ...). */
+  command?: string;
+  /** "agent" or "daemon". */
+  actor?: string;
+  /** "response" for an answer carrying the controllers' state, "event" for an event of the agent. */
+  role?: string;
+  /** "success", or "busy" while the agent is busy. */
+  result?: string;
+  /** In answers to enabling or disabling: "select" or "deselect". */
+  operation?: string;
+  deviceid?: number;
+  controllers?: { controller?: ZWaveControllerStatus | ZWaveControllerStatus[] };
+}
+
+/** A message of the Z-Wave status subscription. */
+export interface ZWaveStatusMessage extends UIDataEvent {
+  data: { zwave?: ZWaveAgentData };
+}
 
 /** The fixed item id of the Z-Wave agent. */
 export const ZWAVE_AGENT_ID = 100123;
@@ -46,8 +68,11 @@ export function GetZWaveStatus(success?: Success<ZWaveStatusReply>, error?: Fail
 }
 
 /** The agent's status first, then its status messages. */
-export function SubscribeZWaveStatus(success?: Pushed, error?: Failure): SubscriptionHandle {
-  return controllerSubscribe({ method: "GET", path: "/api/v1/zwave" }, success, error);
+export function SubscribeZWaveStatus(
+  success?: Pushed<ZWaveStatusMessage>,
+  error?: Failure,
+): SubscriptionHandle {
+  return controllerSubscribe<ZWaveStatusMessage>({ method: "GET", path: "/api/v1/zwave" }, success, error);
 }
 
 /** Enables or disables Z-Wave on a controller; every error, a 500 included, goes to the error callback. */
@@ -88,12 +113,15 @@ export function CancelRemoveZWaveDeviceFromMesh(success?: Pushed, error?: Failur
   );
 }
 
-/** Removes a controller's Zigbee mesh; the reply is only logged, errors reach the classifier alone. */
-export function DisableZigbee(controllerId: ItemId): void {
+/** Removes a controller's Zigbee mesh; the reply is logged, then passed on to the caller's callbacks. */
+export function DisableZigbee(controllerId: ItemId, success?: Success, error?: Failure): void {
   controllerCall(
     { method: "DELETE", path: `/api/v1/zigbee/${controllerId}` },
-    (reply) => log("DisableZigbee:", JSON.stringify(reply)),
-    undefined,
+    (reply) => {
+      log("DisableZigbee:", JSON.stringify(reply));
+      success?.(reply);
+    },
+    error,
   );
 }
 

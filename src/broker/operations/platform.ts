@@ -32,6 +32,47 @@ export interface DiscoveryParameters {
   zserverId?: unknown;
 }
 
+/** A USB drive of the controller. */
+export interface UsbStorageDevice {
+  id: number | string;
+  name: string;
+  /** Mounted and usable: only such drives are offered. */
+  online: boolean;
+  /** The mount point, an absolute path on the controller. */
+  localPath: string;
+  /** The absolute path of the folder where browsing starts; it begins with `localPath`. */
+  filesPath: string;
+}
+
+/** One entry of a USB folder. */
+export interface UsbFolderEntry {
+  name: string;
+  /** Bytes. */
+  size: number;
+  modified: string;
+  is_dir: boolean;
+}
+
+/** The listing of one folder of a USB drive. */
+export interface UsbFolderListing {
+  id: number | string;
+  /** The drive's name. */
+  name: string;
+  files: UsbFolderEntry[];
+}
+
+/** The details of a driver file on a USB drive. */
+export interface UsbDriverDetails {
+  /** The driver's file name. */
+  file: string;
+  /** The file's full path on the controller. */
+  path: string;
+  name?: string;
+  manufacturer?: string;
+  model?: string | number;
+  [field: string]: unknown;
+}
+
 /** The platform status record. */
 export function GetPlatformStatus(success?: Success<PlatformStatus>, error?: Failure): void {
   controllerCall({ method: "GET", path: "/api/v1/platform_status" }, success, error);
@@ -123,7 +164,7 @@ function usbRoute(base: string, driveId: unknown, folder: string): string {
 }
 
 /** The USB drives that can hold drivers. */
-export function GetAllUsbDriversMountInfo(success?: Success, error?: Failure): void {
+export function GetAllUsbDriversMountInfo(success?: Success<UsbStorageDevice[]>, error?: Failure): void {
   controllerCall({ method: "GET", path: "/api/v1/drivers/usb" }, success, error);
 }
 
@@ -136,6 +177,19 @@ export function GetUsbDriversMountInfo(
 ): void {
   const path = usbRoute("/api/v1/drivers/usb", driveId, folder);
   controllerCall({ method: "GET", path, doNotEncode: true }, success, error);
+}
+
+/** The driver details of a file on a drive, by its absolute path on the controller (sent form-encoded). */
+export function GetUsbDriverMetaData(
+  path: string,
+  success?: Success<UsbDriverDetails>,
+  error?: Failure,
+): void {
+  controllerCall(
+    { method: "GET", path: "/api/v1/drivers/usb", data: { path }, doNotEncode: true },
+    success,
+    error,
+  );
 }
 
 /** The UsbStorageDevice list. */

@@ -196,6 +196,8 @@ function renderScreen(state: ScreenState, owner: AppState): void {
   element.hidden = true;
   const layout = getLayout(def.layout);
   const content = part("mx-content");
+  // The content scrolls: keyboard users reach it even where it holds nothing focusable (long texts).
+  content.tabIndex = 0;
   Object.assign(state, {
     element,
     content,
@@ -219,7 +221,13 @@ function act(action: HeaderButton["action"], e: Event): void {
 
 function bind(button: HeaderButton | null): BoundButton | null {
   if (!button) return null;
-  return { label: button.label, id: button.id, run: (e) => act(button.action, e) };
+  return {
+    label: button.label,
+    id: button.id,
+    back: button.action === "back",
+    ariaLabel: button.ariaLabel,
+    run: (e) => act(button.action, e),
+  };
 }
 
 function tabSelected(target: string, screenId: string): boolean {

@@ -14,6 +14,8 @@ export interface HeaderButton {
   action: string | ((e: Event) => void);
   /** DOM id of the button (to anchor a pop-over or find it in tests). */
   id?: string;
+  /** The button's name for assistive technology when its label is a glyph ("+"); it then draws as an icon. */
+  ariaLabel?: string;
 }
 
 /** A layout tab: opens its target (screen id or page path) and shows as selected on that screen. */
@@ -33,6 +35,9 @@ export interface StatusLine {
 export interface BoundButton {
   label: string;
   id?: string;
+  /** Set on header buttons that go one step back (drawn with a chevron). */
+  back?: boolean;
+  ariaLabel?: string;
   run: (e: Event) => void;
 }
 
@@ -75,16 +80,23 @@ export function getLayout(id: string | undefined): LayoutDef | undefined {
 
 function headerButton(button: BoundButton | null, side: "left" | "right"): TemplateResult | typeof nothing {
   if (!button) return nothing;
-  return html`<button type="button" id=${button.id ?? nothing} class="mx-header-${side}" @click=${button.run}>
+  const kind = button.ariaLabel ? " mx-bar-icon" : button.back ? " mx-bar-back" : "";
+  return html`<button
+    type="button"
+    id=${button.id ?? nothing}
+    class="mx-header-${side} mx-bar-button${kind}"
+    aria-label=${button.ariaLabel ?? nothing}
+    @click=${button.run}
+  >
     ${button.label}
   </button>`;
 }
 
-/** The standard header bar: left button, title, right button. */
-export function headerBar(ctx: LayoutContext): TemplateResult {
+/** The standard header bar: left button, title (or the given title content), right button. */
+export function headerBar(ctx: LayoutContext, title?: TemplateResult): TemplateResult {
   return html`<header class="mx-header">
     ${headerButton(ctx.left, "left")}
-    <h1 class="mx-title">${ctx.title}</h1>
+    <h1 class="mx-title">${title ?? ctx.title}</h1>
     ${headerButton(ctx.right, "right")}
   </header>`;
 }

@@ -31,6 +31,25 @@ interface WindowOptions {
   onClose?: () => void;
   /** A tap on the backdrop closes the window (pop-overs). */
   closeOnBackdrop?: boolean;
+  /** The id of the element that names the window; its first title or text when absent. */
+  labelledBy?: string;
+}
+
+let unnamed = 0;
+
+// A dialog is announced by its name: the element given, or the first title or text it shows.
+function nameWindow(panel: HTMLElement, labelledBy: string | undefined): void {
+  if (panel.getAttribute("role") !== "dialog" || panel.hasAttribute("aria-labelledby")) return;
+  let id = labelledBy;
+  if (!id) {
+    const first = [
+      ...panel.querySelectorAll<HTMLElement>(".mx-title, .mx-message, h1, h2, h3, p, label"),
+    ].find((el) => el.textContent?.trim());
+    if (!first) return;
+    if (!first.id) first.id = `mx-window-name-${++unnamed}`;
+    id = first.id;
+  }
+  panel.setAttribute("aria-labelledby", id);
 }
 
 let host: HTMLElement | null = null;
@@ -92,6 +111,7 @@ export function openWindow(
     });
   }
   render(content, panel);
+  nameWindow(panel, options.labelledBy);
   placeByLayer(windowHost(), backdrop, layer);
   shownWindows.add(handle);
   return handle;
@@ -133,6 +153,8 @@ export function openModalView(id: string): WindowHandle {
   });
   openModals.set(id, handle);
   def.onOpen?.(handle.element);
+  // A modal view may fill its panel only when it opens.
+  nameWindow(handle.element, undefined);
   return handle;
 }
 
@@ -195,6 +217,7 @@ export function openPopover(
     id: options.id,
     className: "mx-popover",
     closeOnBackdrop: true,
+    labelledBy: anchor.id || undefined,
     onClose: () => {
       if (currentPopover === handle) currentPopover = null;
     },

@@ -1,6 +1,7 @@
 // The add-device menu `adddevice-menu`: the seven sources of a driver, each opening its own page, and
 // the controls of the sources that the design page binds. The sources still to come are placeholders
-// naming the issue that builds them; their screens render the element ids the design page binds.
+// naming the issue that builds them; their screens render the element ids the design page binds. The
+// built sources live in modules of their own, re-exported here for the design page's bindings.
 import { html } from "lit-html";
 import { AnalyticsScreens, analytics_logScreenName } from "../../broker/analytics";
 import { stopEventPropagation } from "../../broker/marquillexpress/viewhelpers";
@@ -11,14 +12,6 @@ import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { definePlaceholderScreen, notAvailable } from "./placeholder";
 
 const MENU_SCREEN = "adddevice-menu";
-
-/** The common-devices list's data source, once that list has been built; null until then (the [sources] issue). */
-export let _dsMyDrivers: unknown = null;
-
-/** Forgets the common-devices list (the design area was left). */
-export function forgetMyDrivers(): void {
-  _dsMyDrivers = null;
-}
 
 /** "Add Device" of the "+" pop-over: the add-device menu. */
 export function showAddDevicesMenu(e?: Event): void {
@@ -38,22 +31,15 @@ export const onAddDeviceForDiscoveryCancel = notAvailable;
  * until the [discovery] issue.
  */
 export function cancelFoundDiscoveredDrivers(): void {}
-/** "Common Devices": the common devices page. Placeholder until the [sources] issue. */
-export const showCommonDevicesPage = notAvailable;
-/** "Local & Online Library": the driver library search page. Placeholder until the [library] issue. */
-export const showOnlineLibraryPage = notAvailable;
-/** The driver library search. Placeholder until the [library] issue. */
-export const onClickDriverSearch = notAvailable;
-/** "From USB": the USB drivers page. Placeholder until the [sources] issue. */
-export const showUSBPage = notAvailable;
+export { showCommonDevicesPage } from "./commonDevices";
+export { showUSBPage } from "./usbDrivers";
 /** "From Dropbox": the cloud-storage drivers page. Placeholder until the [cloudstorage] issue. */
 export const showDropboxPage = notAvailable;
 /** Cloud-storage sign-in. Placeholder until the [cloudstorage] issue. */
 export const onClickDropboxLogin = notAvailable;
 /** Cloud-storage sign-out. Placeholder until the [cloudstorage] issue. */
 export const onClickDropboxLogout = notAvailable;
-/** "Scan QR Code": a driver from a QR code. Placeholder until the [sources] issue. */
-export const scanQR = notAvailable;
+export { scanQR } from "./qrCode";
 
 /** The menu's entries, in their order, on the ids the design page binds. */
 export const ADD_DEVICE_SOURCES: readonly MenuEntry[] = [
@@ -74,20 +60,6 @@ defineScreen({
   hide: (e) => leaveUnlessDesign(e.to),
 });
 markDesignScreen(MENU_SCREEN);
-
-// The driver library search page (the [library] issue).
-definePlaceholderScreen(
-  "view-driver-search",
-  "Search Drivers",
-  () =>
-    html`<ul class="mx-form clsDriverSearchForm">
-        <li><input id="txtSearchForDevice" type="text" placeholder="keywords" /></li>
-        <li><select id="selDriverSearchLocal"></select></li>
-        <li><button id="btnIconDriverSearch" class="mx-button">Search</button></li>
-      </ul>
-      <p><span id="spanSearchResultsLibrary"></span> <span id="spanSearchResultsNumFound"></span></p>
-      <div id="ulDriverSearchResults"></div>`,
-);
 
 // The Peerlight discovery page with its driver choice (the [discovery] issue).
 definePlaceholderScreen(

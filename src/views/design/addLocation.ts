@@ -164,17 +164,20 @@ function dialogTemplate() {
   const kind = kindOf(chosen);
   return html`<div class="mx-header">
       <span class="mx-title">Add Location</span>
-      <button id="btnAddLocationCancel" class="mx-button" aria-label="Close">&times;</button>
+      <button id="btnAddLocationCancel" class="mx-button mx-button-secondary" aria-label="Close">
+        &times;
+      </button>
     </div>
     <ul class="mx-form">
       <li>
-        <label>Add</label> <span id="lblAddLocationType">${kind.typeLabel}</span>
+        <label for="txtLocationToAdd">Add</label> <span id="lblAddLocationType">${kind.typeLabel}</span>
         ${chosen ? html`<img id="imgLocationToAdd" alt="" src=${imageUrl(chosen.img)} />` : nothing}
         <span class="mx-help">(tap to edit)</span>
         <input id="txtLocationToAdd" type="text" autocapitalize="words" autocomplete="off" />
       </li>
       <li id="liAddLocationParentType" ?hidden=${kind.parentLabel === null}>
-        <label>Choose</label> <span id="lblAddLocationParentType">${kind.parentLabel ?? ""}</span>
+        <label for="selAddParentLocation">Choose</label>
+        <span id="lblAddLocationParentType">${kind.parentLabel ?? ""}</span>
         <span class="mx-help">(tap to change)</span>
         <select id="selAddParentLocation">
           ${parentRows.map((row) => html`<option value=${String(kind.value(row) ?? "")}>${kind.text(row)}</option>`)}

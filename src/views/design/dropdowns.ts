@@ -5,7 +5,8 @@ import { SendCommand } from "../../broker/operations/commands";
 import { log } from "../../platform/log";
 import { createDropDown, dropDownFor, type DropDownChange } from "../../platform/screens";
 import { _currentItemID } from "./itemDetail";
-import { showLEDBehaviorWarning } from "./keypads";
+import { showLEDBehaviorWarning } from "./keypadButton";
+import { LIBRARY_CHOICES, onDriverLibraryChange } from "./onlineLibrary";
 
 type Entry = Record<string, unknown>;
 
@@ -117,11 +118,8 @@ export const DROP_DOWNS: readonly DropDownSpec[] = [
     id: "selDriverSearchLocal",
     text: "searchText",
     value: "searchValue",
-    data: [
-      { searchText: "Local & Online", searchValue: "both" },
-      { searchText: "Local", searchValue: "local" },
-      { searchText: "Online", searchValue: "online" },
-    ],
+    data: [...LIBRARY_CHOICES],
+    onChange: onDriverLibraryChange,
   },
   {
     id: "controllerProp-px410-videoConnHDMI",

@@ -33,7 +33,7 @@ import { _currentItemID, _isOnItemSubPage, _itemHeader, setCurrentItemID } from 
 import { onEditDeviceSave } from "./editItem";
 import { showEditLocationPage } from "./editLocation";
 import { _networkEntry, resetNetworkStatus, startNetworkStatus, stopNetworkStatus } from "./itemNetwork";
-import { getKeypadLayout } from "./keypads";
+import { getKeypadLayout, KEYPAD_LAYOUT_SCREEN } from "./keypadLayout";
 import { notAvailable } from "./placeholder";
 import {
   clearZigbeeStatusFields,
@@ -205,7 +205,7 @@ function menuTemplate() {
         </select>
       </li>
       <li>
-        <button id="btnItemPropertiesDelete" class="mx-button">
+        <button id="btnItemPropertiesDelete" class="mx-button mx-button-danger">
           ${device ? "Delete Device" : "Delete Room"}
         </button>
       </li>
@@ -220,7 +220,7 @@ function menuTemplate() {
       ${entryRow("li-item-control", "Control", () => open("view-item-control"))}
       ${entryRow("li-item-actions", "Actions & Output", notAvailable)}
       ${entryRow("li-item-docs", "Documentation", notAvailable)}
-      ${entryRow("li-item-keypad-layout", "Keypad Layout", notAvailable)}
+      ${entryRow("li-item-keypad-layout", "Keypad Layout", () => open(KEYPAD_LAYOUT_SCREEN))}
       ${entryRow("li-item-driver-details", "Driver Details", notAvailable)}
       <li id="li-item-reboot-device" class="mx-listrow" hidden>
         <button id="btnMenuItemRebootDevice" class="mx-button">Reboot Device</button>

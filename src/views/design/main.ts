@@ -52,22 +52,19 @@ import {
 } from "../../platform/screens";
 import type { DesignTreeRow } from "../../broker/marquillexpress/itemcache";
 import {
-  _dsMyDrivers,
-  forgetMyDrivers,
   onAddDeviceForDiscoveryCancel,
-  onClickDriverSearch,
   onClickDropboxLogin,
   onClickDropboxLogout,
   scanQR,
   showAddDevicesMenu,
   showCommonDevicesPage,
   showDropboxPage,
-  showOnlineLibraryPage,
   showPeerlightDiscoverPage,
   showUSBPage,
   showZigBeeDiscoverPage,
 } from "./addDevice";
 import { onAddDevice } from "./addDeviceView";
+import { _dsMyDrivers, forgetMyDrivers } from "./commonDevices";
 import { onAddLocationCancel, onAddLocationSave, showAddLocationTab } from "./addLocation";
 import { leaveUnlessDesign, markDesignScreen, onDesignAreaLeft, setDesignProjectAction } from "./area";
 import "./connections";
@@ -81,7 +78,9 @@ import {
   onRebootDevice,
 } from "./identify";
 import { onHideItemPropertiesView, setCurrentItemID, showEditItem } from "./itemDetail";
-import { initKeypadLayout, onKeypadButtonPropertiesSave } from "./keypads";
+import { onKeypadButtonPropertiesSave } from "./keypadButton";
+import { initKeypadLayout } from "./keypadLayout";
+import { onClickDriverSearch, showOnlineLibraryPage } from "./onlineLibrary";
 import { getQvzIconsForProxies } from "./qvzicons";
 import {
   clearHiddenRooms,
@@ -121,8 +120,15 @@ let generation = 0;
 
 function designTemplate() {
   return html`<div class="sd-toolbar">
-      <button id="btnShowFilterSearch" class="mx-button sd-filter" aria-label="Filter">Filter</button>
-      <button id=${EXPAND_COLLAPSE_BUTTON} class="mx-button" data-togglemode="0" data-parentid=${SCREEN}>
+      <button id="btnShowFilterSearch" class="mx-button mx-button-secondary sd-filter" aria-label="Filter">
+        Filter
+      </button>
+      <button
+        id=${EXPAND_COLLAPSE_BUTTON}
+        class="mx-button mx-button-secondary"
+        data-togglemode="0"
+        data-parentid=${SCREEN}
+      >
         Hide Devices
       </button>
     </div>
@@ -417,7 +423,7 @@ defineScreen({
   title: "Design",
   layout: "layout_main_menu",
   left: { label: "Project", id: "btnDesignProject", action: onClickDesignProject },
-  right: { label: "+", id: "popover-additem-trigger", action: openAddItemPopover },
+  right: { label: "+", id: "popover-additem-trigger", action: openAddItemPopover, ariaLabel: "Add" },
   template: designTemplate,
   init: onProjectDesignInit,
   show: onProjectDesignShow,

@@ -206,15 +206,15 @@ export function projectDesignHeaderTemplate(group: Group<DesignTreeRow>, collaps
     actions.navigateToEditItem(type, id, 1);
   };
   if (kind === "site")
-    return html`<button class="sd-header" @click=${edit(TYPE_SITE, first.siteId)}>
+    return html`<button class="sd-header sd-loc-site" @click=${edit(TYPE_SITE, first.siteId)}>
       ${first.siteName ?? ""}
     </button>`;
   if (kind === "building")
-    return html`<button class="sd-header" @click=${edit(TYPE_BUILDING, first.buildingId)}>
+    return html`<button class="sd-header sd-loc-building" @click=${edit(TYPE_BUILDING, first.buildingId)}>
       ${joined(first.siteName, first.buildingName)}
     </button>`;
   if (kind === "floor")
-    return html`<button class="sd-header" @click=${edit(TYPE_FLOOR, first.floorId)}>
+    return html`<button class="sd-header sd-loc-floor" @click=${edit(TYPE_FLOOR, first.floorId)}>
       ${joined(first.siteName, first.buildingName, first.floorName)}
     </button>`;
   const roomId = idKey(first.roomId);

@@ -3,7 +3,7 @@
 // every screen-level subscription ends and the cached project lists are emptied.
 import { AnalyticsScreens, analytics_logScreenName } from "../../broker/analytics";
 import { _isZWaveAgentInstalled, _KeysteadVersion } from "../../broker/marquillexpress/controller";
-import { hideLoader, showAlert } from "../../broker/marquillexpress/dialogs";
+import { hideLoader } from "../../broker/marquillexpress/dialogs";
 import { clearAllGlobals } from "../../broker/marquillexpress/session";
 import { stopAllSubscriptions } from "../../broker/marquillexpress/subscriptions";
 import { compareVersions } from "../../broker/marquillexpress/versions";
@@ -11,60 +11,56 @@ import { stopEventPropagation } from "../../broker/marquillexpress/viewhelpers";
 import { logError } from "../../platform/log";
 import { defineScreen, navigate, onTap, refreshScreen, type ScreenEvent } from "../../platform/screens";
 import { menuTemplate, type MenuEntry } from "../../start/menu";
-import { NOT_AVAILABLE } from "../../start/placeholders";
+import { openZigbeeNetworks } from "./networkPages";
 
 /** The screen a navigation to this page opens. */
 export const firstScreen = "view_projectsettings";
 export const NETWORKS_SCREEN = "config_networks";
 /** The page of the controller's Ethernet and Wi-Fi settings. */
 export const CONTROLLER_NETWORK_PAGE = "views/project/controllerNetwork";
+/** The page of the project's Z-Wave network. */
+export const ZWAVE_NETWORK_PAGE = "views/project/zwaveNetwork";
 
 function openPage(target: string): void {
   navigate(target).catch((err: unknown) => logError(`could not open ${target}:`, err));
 }
 
-function notAvailable(): void {
-  showAlert(NOT_AVAILABLE);
-}
-
-/** "Project Name (& Password)": opens `views/project/properties`. Placeholder until the [settingpages] issue. */
+/** "Project Name (& Password)": the page `views/project/properties`. */
 export function openProjectNameSettings(): void {
-  notAvailable();
+  openPage("views/project/properties");
 }
 
-/** "Date & Time": opens `views/project/dateTime`. Placeholder until the [settingpages] issue. */
+/** "Date & Time": the page `views/project/dateTime`. */
 export function openProjectDateTime(): void {
-  notAvailable();
+  openPage("views/project/dateTime");
 }
 
-/** "Location": opens `views/project/location`. Placeholder until the [settingpages] issue. */
+/** "Location": the page `views/project/location`. */
 export function openProjectLocation(): void {
-  notAvailable();
+  openPage("views/project/location");
 }
 
-/** "Language & Scale": opens `views/project/language`. Placeholder until the [settingpages] issue. */
+/** "Language & Scale": the page `views/project/language`. */
 export function openProjectLanguage(): void {
-  notAvailable();
+  openPage("views/project/language");
 }
 
-/** "Lighting Defaults": opens `views/project/lightingDefaults`. Placeholder until the [settingpages] issue. */
+/** "Lighting Defaults": the page `views/project/lightingDefaults`. */
 export function openLightingDefaults(): void {
-  notAvailable();
+  openPage("views/project/lightingDefaults");
 }
 
-/** "Project Information": opens `views/project/projectInfo`. Placeholder until the [settingpages] issue. */
+/** "Project Information": the page `views/project/projectInfo`. */
 export function openProjectInfo(): void {
-  notAvailable();
+  openPage("views/project/projectInfo");
 }
 
-/** "Zigbee Networks": opens `views/project/zigbeeNetwork`. Placeholder until the [zigbee] issue. */
-export function openZigbeeNetworks(): void {
-  notAvailable();
-}
+/** "Zigbee Networks": opens the Zigbee networks page on its mesh list. */
+export { openZigbeeNetworks };
 
-/** "Z-Wave Network": opens `views/project/zwaveNetwork`. Placeholder until the [zwave] issue. */
+/** "Z-Wave Network": the Z-Wave network page. */
 export function openZWaveNetwork(): void {
-  notAvailable();
+  openPage(ZWAVE_NETWORK_PAGE);
 }
 
 /** "Ethernet and Wifi Networks": the controller's network screen. */

@@ -1,6 +1,7 @@
 // A controller: its serial number (answered later, as data to the user interface), its Zigbee
-// server's and access point's state, whether it is identified, and the user-interface data its
-// properties page starts from.
+// server's and access point's state and its mesh's channel, whether it is identified, and the
+// user-interface data its properties page starts from.
+import { setMeshChannel } from "../routes/zigbee";
 import type { ZigbeeRoles } from "../store/types";
 import type { CommandCall, DeviceKind } from "./types";
 
@@ -27,6 +28,11 @@ export const controller: DeviceKind = {
     const roles = rolesOf(call);
     const on = roles?.zapIsCoordinator === true;
     return { coordinator: roles?.numericFlags ? Number(on) : on ? "1" : "0" };
+  },
+  // The mesh passes through channel 0 while the new channel is set.
+  SET_ZSERVER_CHANNEL(call) {
+    const ok = setMeshChannel(call.model, call.protocol.id, call.params.channel);
+    return ok ? { channel: Number(call.params.channel) } : { error: "the mesh is not running" };
   },
   GET_IS_IDENTIFIED(call) {
     return { network_status: { identified: call.protocol.address !== undefined } };

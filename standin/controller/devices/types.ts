@@ -12,6 +12,8 @@ export interface CommandCall {
   params: Record<string, unknown>;
   /** Announces data of the driver instance to its user-interface subscriptions. */
   toUI(data: Record<string, unknown>): void;
+  /** Reports one message to the driver instance's property subscriptions, without storing it. */
+  report(data: Record<string, unknown>): void;
 }
 
 /** A command's answer, carried by the reply of a synchronous command. */
@@ -78,4 +80,10 @@ export function setter(
 /** The proxy type of the item a command was sent to ("" for the driver instance). */
 export function targetProxy(call: CommandCall): string {
   return call.model.get(call.target)?.proxy ?? "";
+}
+
+/** Changes the driver's properties (what its property subscriptions push, as far as it changed). */
+export function setProperties(call: CommandCall, patch: Record<string, unknown>): void {
+  const current = call.model.get(call.protocol.id)?.properties ?? {};
+  call.model.update(call.protocol.id, { properties: { ...current, ...patch } });
 }

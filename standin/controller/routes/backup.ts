@@ -25,12 +25,17 @@ export const backupRoutes: RouteArea = (app, { model }) => {
       model.updateSection("backups", (all) => {
         all.splice(0, all.length, ...all.filter((b) => b.name !== name), backup);
       });
-      const drive = typeof body.usbId === "string" ? body.usbId : undefined;
-      if (drive) {
+      const drive = typeof body.usbId === "string" || typeof body.usbId === "number" ? body.usbId : undefined;
+      if (drive !== undefined) {
         const folder = typeof body.path === "string" ? body.path : "/";
         model.updateSection("usb", (drives) => {
-          const files = drives.find((d) => d.id === drive)?.folders[folder];
-          if (files && !files.includes(`${name}.qvp`)) files.push(`${name}.qvp`);
+          const files = drives.find((d) => String(d.id) === String(drive))?.folders[folder];
+          const file = {
+            name: `${name}.qvp`,
+            size: JSON.stringify(backup).length,
+            modified: new Date().toISOString(),
+          };
+          if (files && !files.some((f) => f.name === file.name)) files.push(file);
         });
       }
       return reply.send({ result: "OK", file: `${name}.qvp` });

@@ -10,12 +10,17 @@ import { variableKind, variableRecord, variablesOf } from "../devices/variables"
 import { TYPE_ROOM } from "../../../src/shared/values";
 import { bodyOf } from "./items";
 import { answerValue, queryText } from "./listing";
+import { serverTimers } from "./timers";
 import type { RouteArea } from "./types";
+import { announceDriverProperty, answerDriverProperties, driverPropertiesTopic } from "./driverProperties";
 
 type Params = { id: string; file: string };
 
 /** The topic of a driver instance's data to the user interface. */
 export const uiTopic = (protocolId: number): string => `system_events:${protocolId}`;
+
+/** The topic of what a driver instance reports on its own to its property subscriptions. */
+export const propertiesTopic = (protocolId: number): string => `properties:${protocolId}`;
 
 /** One message of a driver's data to the user interface, as the system events deliver it. */
 export function uiDataEvent(iddevice: number, data: Record<string, unknown>) {
@@ -65,12 +70,16 @@ function missing(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: "not found", message: "no such device" });
 }
 
-/** Runs a command on the device behind an item; undefined when the item is no device. */
+/**
+ * Runs a command on the device behind an item; undefined when the item is no device. What the device
+ * reports on its own goes out through `deliver` (at once unless the caller holds it back).
+ */
 export function sendCommand(
   model: ProjectModel,
   id: number,
   command: string,
   params: Record<string, unknown>,
+  deliver: (report: () => void) => void = (report) => report(),
 ): unknown {
   const protocol = commandTarget(model, id);
   if (!protocol) return undefined;
@@ -80,6 +89,7 @@ export function sendCommand(
     target: id,
     params,
     toUI: (data) => model.announce(uiTopic(protocol.id), uiDataEvent(protocol.id, data)),
+    report: (data) => deliver(() => model.announce(propertiesTopic(protocol.id), data)),
   };
   return runCommand(variableKind(protocol), command, call);
 }
@@ -87,12 +97,21 @@ export function sendCommand(
 /** The device routes. */
 export const commandRoutes: RouteArea = (app, ctx) => {
   const { model } = ctx;
+  const clock = serverTimers(app);
+  // A device asked over its radio answers a moment after the command's reply.
+  const overTheAir = (report: () => void) => void clock.after(ctx.timers.deviceReport, report);
 
   app.put<{ Params: Params }>("/api/v1/items/:id/commands", (request, reply) => {
     const body = bodyOf(request);
     if (typeof body.command !== "string")
       return reply.code(400).send({ error: "bad request", message: "command" });
-    const answer = sendCommand(model, Number(request.params.id), body.command, paramValues(body.tParams));
+    const answer = sendCommand(
+      model,
+      Number(request.params.id),
+      body.command,
+      paramValues(body.tParams),
+      overTheAir,
+    );
     if (answer === undefined) return missing(reply);
     return reply.send(body.async === true ? {} : { result: answer });
   });
@@ -100,18 +119,38 @@ export const commandRoutes: RouteArea = (app, ctx) => {
   app.get<{ Params: Params }>("/api/v1/items/:id/properties", (request, reply) => {
     const device = deviceOf(model, request.params.id);
     if (!device) return missing(reply);
-    let last = JSON.stringify(device.properties ?? {});
+    if (device.propertySchema !== undefined) return answerDriverProperties(ctx, request, reply, device, "v1");
+    const topic = propertiesTopic(device.id);
+    const stored = () => model.get(device.id)?.properties ?? {};
+    let last: Record<string, unknown> = structuredClone(stored());
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/items/:id/properties",
-      value: () => model.get(device.id)?.properties ?? {},
+      value() {
+        last = structuredClone(stored());
+        return stored();
+      },
       onChange(change) {
+        // What a device or its driver reports on its own (an AV driver's button programming) goes out as
+        // it reported it.
+        const reported = (change.events ?? []).filter(
+          (event) => event.topic === topic || event.topic === driverPropertiesTopic(device.id),
+        );
+        if (reported.length > 0) return reported[reported.length - 1]?.message;
         if (!change.records.some(({ stored }) => stored.id === device.id)) return undefined;
-        const now = JSON.stringify(model.get(device.id)?.properties ?? {});
-        if (now === last) return undefined;
-        last = now;
-        return model.get(device.id)?.properties ?? {};
+        // Later messages carry only the properties whose value changed.
+        const now = stored();
+        const changed = Object.fromEntries(
+          Object.entries(now).filter(([name, value]) => JSON.stringify(value) !== JSON.stringify(last[name])),
+        );
+        last = structuredClone(now);
+        return Object.keys(changed).length > 0 ? changed : undefined;
       },
     });
+  });
+  app.get<{ Params: Params }>("/api/v2/items/:id/properties", (request, reply) => {
+    const device = deviceOf(model, request.params.id);
+    if (!device) return missing(reply);
+    return answerDriverProperties(ctx, request, reply, device, "v2");
   });
   app.post<{ Params: Params }>("/api/v1/items/:id/properties", (request, reply) => {
     const device = deviceOf(model, request.params.id);
@@ -121,6 +160,11 @@ export const commandRoutes: RouteArea = (app, ctx) => {
       return reply.code(400).send({ error: "bad request", message: "properties" });
     }
     model.update(device.id, { properties: { ...device.properties, ...properties } });
+    // A scripted driver echoes each property it took as an update of its own.
+    if (device.propertySchema !== undefined) {
+      for (const [name, value] of Object.entries(properties))
+        announceDriverProperty(model, device.id, { command: "UPDATE_PROPERTY", name, value });
+    }
     return reply.send({});
   });
 

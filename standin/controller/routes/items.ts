@@ -8,6 +8,7 @@ import {
   ADDRESSTYPE_ZWAVE,
   TYPE_BUILDING,
   TYPE_FLOOR,
+  TYPE_PROXY,
   TYPE_ROOM,
   TYPE_SITE,
 } from "../../../src/shared/values";
@@ -19,6 +20,7 @@ import { parseFilter, project } from "../query";
 import { bindingRecords, networkRecord, protocolOf } from "../store/derive";
 import type { BindingEnd, ProjectItem } from "../store/types";
 import { TYPE_PROTOCOL } from "../store/types";
+import { usbDriver } from "./drivers";
 import { answerList, answerValue, queryText } from "./listing";
 import type { Listing } from "./listing";
 import type { ControllerContext, RouteArea } from "./types";
@@ -65,9 +67,17 @@ function protocolIdOf(row: Row): number | undefined {
   return typeof row.protocolId === "number" ? row.protocolId : undefined;
 }
 
-// Network rows of the driver instances a change touched; a removed one leaves as its id alone.
+// Network rows of the driver instances a change touched; a removed one leaves as its record's id
+// alone (its main proxy's, removed with it).
 function networkTouched(model: ProjectModel, change: ProjectChange): ReturnType<Listing["touched"]> {
   const seen = new Map<number, "removed" | "changed" | "added">();
+  const removedProxy = new Map<number, number>();
+  for (const { kind, item } of change.records) {
+    if (kind === "removed" && item.type === TYPE_PROXY && Number(item.proxyOrder ?? 1) <= 1) {
+      const protocolId = protocolIdOf(item);
+      if (protocolId !== undefined) removedProxy.set(protocolId, item.id);
+    }
+  }
   for (const { kind, item } of change.records) {
     const id = protocolIdOf(item);
     if (id === undefined) continue;
@@ -77,7 +87,8 @@ function networkTouched(model: ProjectModel, change: ProjectChange): ReturnType<
   }
   return [...seen].map(([id, kind]) => {
     const protocol = model.tree().get(id);
-    if (kind === "removed" || !protocol) return { kind: "removed" as const, row: { id } };
+    if (kind === "removed" || !protocol)
+      return { kind: "removed" as const, row: { id: removedProxy.get(id) ?? id } };
     return { kind, row: networkRecord(protocol, model.tree()) };
   });
 }
@@ -193,8 +204,13 @@ function addDevice(ctx: ControllerContext, body: Record<string, unknown>, reply:
   if (parentId !== undefined && parentId > 0 && ctx.model.get(parentId)?.type !== TYPE_ROOM) {
     return reply.code(400).send({ error: "bad request", message: "no such room" });
   }
+  // A driver on a USB drive comes by its full path; the library knows it by its file name.
+  const asked = String(body.filename);
+  const filename = asked.includes("/") ? usbDriver(ctx.model, asked)?.filename : asked;
+  if (filename === undefined)
+    return reply.code(400).send({ error: "bad request", message: `no driver file at ${asked}` });
   const ids = ctx.model.addDevice({
-    filename: String(body.filename),
+    filename,
     name: typeof body.name === "string" ? body.name : "",
     parentId,
     address: typeof body.address === "string" ? body.address : undefined,

@@ -10,22 +10,112 @@ import { answerValue, queryText } from "./listing";
 import type { RouteArea } from "./types";
 
 const TIMEZONES = ["Europe/Berlin", "Europe/London", "America/New_York", "America/Denver", "Asia/Tokyo"];
+// The lists as a controller answers them: capitalised member names, the KR-80 level as a number, as
+// its text or not at all, and names in mixed case (the app sorts them itself).
 const LOCALES = [
-  { name: "en_US", languageLocale: "en-US", englishName: "English (United States)", kr80SupportLevel: 2 },
-  { name: "de_DE", languageLocale: "de-DE", englishName: "German (Germany)", kr80SupportLevel: 2 },
-  { name: "fr_FR", languageLocale: "fr-FR", englishName: "French (France)", kr80SupportLevel: 1 },
+  { Name: "en_US", LanguageLocale: "en_US", EnglishName: "English (United States)", KR80SupportLevel: 2 },
+  { Name: "de_DE", LanguageLocale: "de_DE", EnglishName: "german", KR80SupportLevel: 3 },
+  { Name: "fr_FR", LanguageLocale: "fr_FR", EnglishName: "French", KR80SupportLevel: "3" },
+  { Name: "pt_PT", LanguageLocale: "pt_PT", EnglishName: "Évora" },
+  { Name: "zu_ZA", LanguageLocale: "zu_ZA", EnglishName: "Zulu", KR80SupportLevel: 2 },
 ];
-const PLACES = [
-  { cityName: "Berlin", countryName: "Germany", countryNameCode: "DE", latitude: 52.52, longitude: 13.405 },
+
+interface Place {
+  address: string;
+  latitude: number | string;
+  longitude: number | string;
+  countryName: string;
+  countryNameCode: string;
+}
+
+const PLACES: readonly Place[] = [
   {
-    cityName: "Boulder",
+    address: "Berlin, Germany",
+    latitude: 52.52,
+    longitude: 13.405,
+    countryName: "Germany",
+    countryNameCode: "DE",
+  },
+  {
+    address: "Boulder, CO, USA",
+    latitude: "40.015",
+    longitude: "-105.27",
     countryName: "United States",
     countryNameCode: "US",
-    latitude: 40.015,
-    longitude: -105.27,
   },
-  { cityName: "Lyon", countryName: "France", countryNameCode: "FR", latitude: 45.764, longitude: 4.8357 },
+  {
+    address: "Lyon, France",
+    latitude: 45.764,
+    longitude: 4.8357,
+    countryName: "France",
+    countryNameCode: "FR",
+  },
+  {
+    address: "Springfield, IL, USA",
+    latitude: 39.8,
+    longitude: -89.64,
+    countryName: "United States",
+    countryNameCode: "US",
+  },
+  {
+    address: "Springfield, MA, USA",
+    latitude: 42.1,
+    longitude: -72.59,
+    countryName: "United States",
+    countryNameCode: "US",
+  },
+  {
+    address: "Springfield, MO, USA",
+    latitude: 37.21,
+    longitude: -93.29,
+    countryName: "United States",
+    countryNameCode: "US",
+  },
+  {
+    address: "São Paulo, SP, Brazil",
+    latitude: -23.55,
+    longitude: -46.63,
+    countryName: "Brazil",
+    countryNameCode: "BR",
+  },
+  { address: "Atlantis", latitude: 0, longitude: 0, countryName: "", countryNameCode: "" },
 ];
+
+// Properties that older releases do not know: they are neither read nor pushed there.
+const SINCE: Record<string, string> = {
+  cityName: "2.10",
+  keycapFinish: "3.0",
+  textAlignment: "3.0",
+  textSize: "3.0",
+};
+
+function versionParts(version: string): number[] {
+  return version.split(".").map((part) => Number(/^\d+/.exec(part)?.[0] ?? 0));
+}
+
+/** Whether the release is below the version. */
+export function releaseBelow(release: string, version: string): boolean {
+  const [a, b] = [versionParts(release), versionParts(version)];
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const diff = (a[i] ?? 0) - (b[i] ?? 0);
+    if (diff !== 0) return diff < 0;
+  }
+  return false;
+}
+
+/** The places a search text finds: those whose address holds the text's first part. */
+function geocode(text: string): Place[] {
+  const reverse = /^(-?[\d.]+),(-?[\d.]+)$/.exec(text.trim());
+  if (reverse) {
+    const [lat, lon] = [Number(reverse[1]), Number(reverse[2])];
+    const near = PLACES.find(
+      (p) => Math.abs(Number(p.latitude) - lat) < 0.5 && Math.abs(Number(p.longitude) - lon) < 0.5,
+    );
+    return near ? [near] : [];
+  }
+  const first = text.split(",")[0].trim().toLowerCase();
+  return first === "" ? [] : PLACES.filter((place) => place.address.toLowerCase().includes(first));
+}
 
 /** The proxies each experience menu of a room lists. */
 const MENU_PROXIES: Record<string, readonly string[]> = {
@@ -87,39 +177,53 @@ export function roomMenu(
 /** The project property and room routes. */
 export const propertyRoutes: RouteArea = (app, ctx) => {
   const { model } = ctx;
+  const known = (name: string) => !(name in SINCE) || !releaseBelow(ctx.state.release, SINCE[name]);
+  const properties = () =>
+    Object.fromEntries(Object.entries(model.section("properties")).filter(([name]) => known(name)));
 
   app.get("/api/v1/properties", (request, reply) => {
     const names = parseFilter(queryText(request, "filter"))?.map((path) => path.join("."));
     return answerValue(ctx, request, reply, {
       route: "GET /api/v1/properties",
-      value: () => pick(model.section("properties"), names),
+      value: () => pick(properties(), names),
       onChange(change) {
         const touched = (change.properties ?? []).filter((name) => !names || names.includes(name));
-        return touched.length > 0 ? pick(model.section("properties"), touched) : undefined;
+        const changed = pick(properties(), touched);
+        return Object.keys(changed).length > 0 ? changed : undefined;
       },
     });
   });
-  const save = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+  const save = (request: FastifyRequest, reply: FastifyReply, restarts: (changed: string[]) => boolean) => {
     const body = bodyOf(request);
     if (Object.keys(body).length === 0)
       return reply.code(400).send({ error: "bad request", message: "no properties" });
-    model.setProperties(body);
-    return reply.send({});
+    if ("zipcode" in body)
+      return reply.code(400).send({ error: "bad request", message: "zipcode is read only" });
+    const stored = model.section("properties");
+    const changed = Object.keys(body).filter(
+      (name) => JSON.stringify(stored[name]) !== JSON.stringify(body[name]),
+    );
+    model.setProperties(Object.fromEntries(Object.entries(body).filter(([name]) => known(name))));
+    reply.send({});
+    if (restarts(changed)) ctx.reboot();
+    return reply;
   };
-  app.put("/api/v1/properties", save);
-  app.post("/api/v1/properties", save);
+  app.put("/api/v1/properties", (request, reply) => save(request, reply, () => false));
+  // A new time zone restarts the controller, and so does a new locale below 3.3.0.
+  app.post("/api/v1/properties", (request, reply) =>
+    save(
+      request,
+      reply,
+      (changed) =>
+        changed.includes("timezone") ||
+        (changed.includes("locale") && releaseBelow(ctx.state.release, "3.3.0")),
+    ),
+  );
   app.get("/api/v1/properties/supported_timezones", (_request, reply) => reply.send(TIMEZONES));
   app.get("/api/v1/properties/supported_locales", (_request, reply) => reply.send(LOCALES));
-  app.get("/api/v1/properties/geocode", (request, reply) => {
-    const text = (queryText(request, "location") ?? "").toLowerCase();
-    return reply.send(
-      PLACES.filter(
-        (place) =>
-          text !== "" &&
-          `${place.cityName}, ${place.countryName}`.toLowerCase().includes(text.split(",")[0].trim()),
-      ),
-    );
-  });
+  app.get("/api/v1/properties/geocode", (request, reply) =>
+    reply.send(geocode(queryText(request, "location") ?? "")),
+  );
 
   app.get<{ Params: { id: string } }>("/api/v1/rooms/:id", (request, reply) => {
     const room = model.get(Number(request.params.id));

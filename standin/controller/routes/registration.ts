@@ -36,13 +36,15 @@ export const registrationRoutes: RouteArea = (app, { fixture, model, registrar }
     }
     return reply.send({ Status: "Check in successful", ClientSideCertExists: true });
   });
+  // A refused change is an answer too: its text says why. A controller without a root password takes
+  // the empty text as the old one.
   app.post("/api/v1/password", (request, reply) => {
     const { oldPassword, newPassword } = bodyOf(request);
-    if (oldPassword !== model.section("rootPassword"))
-      return reply.code(403).send({ error: "wrong password" });
+    if (oldPassword !== (model.section("rootPassword") ?? ""))
+      return reply.send({ error: "The password could not be changed." });
     if (typeof newPassword !== "string" || newPassword === "")
-      return reply.code(400).send({ error: "bad request" });
+      return reply.send({ error: "The new password is empty." });
     model.setSection("rootPassword", newPassword);
-    return reply.send({});
+    return reply.send({ result: "Success" });
   });
 };

@@ -20,6 +20,15 @@ export interface ControllerState {
   release: string;
   /** Its own network and reboots. */
   sysman: SysmanState;
+  /** How the online driver library answers the controller: reachable or not, and how slowly. */
+  onlineLibrary: OnlineLibraryState;
+}
+
+/** The online driver library as the controller reaches it. */
+export interface OnlineLibraryState {
+  reachable: boolean;
+  /** How long a request that asks it waits before it is answered. */
+  delayMs: number;
 }
 
 export interface ControllerContext {

@@ -1,6 +1,7 @@
 // The Z-Wave network: each controller's Z-Wave state and the agent's events, which controllers run it, and remove mode, which
 // takes a node out of the mesh when the control API presses its button, until the window closes.
 import type { ProjectChange, ProjectModel } from "../model";
+import { ZWAVE_AGENT_ID } from "../store/types";
 import { protocolOf } from "../store/derive";
 import { subscribeRoute } from "../subscriptions";
 import { bodyOf } from "./items";
@@ -14,13 +15,18 @@ export const ZWAVE_TOPIC = "zwave";
 /** The topic the control API uses to press a node's button while remove mode is open. */
 export const ZWAVE_PRESS_TOPIC = "zwave:press";
 
+/** The topic of the agent's answers to selecting and deselecting a controller. */
+const ZWAVE_SELECT_TOPIC = "zwave:select";
+
 // One record per controller, as the app's ZWaveControllerStatus reads it: every stand-in controller
-// has a working module, and it is selected while Z-Wave is enabled on it. The agent's other answers
-// are fault knobs: failNext on GET /api/v1/zwave with status 200 and {"result": "busy"}, or with a
-// list of records in another state.
+// has a working module, and it is selected while Z-Wave is enabled on it; the project's `zwaveFaults`
+// give a controller another state, or add one the project does not hold. The agent's other answers
+// are fault knobs: failNext on GET /api/v1/zwave with status 200 and {"result": "busy"}, or pushBurst
+// on its subscription with a message of another kind.
 function status(model: ProjectModel): Record<string, unknown>[] {
   const enabled = model.section("zwaveEnabled");
-  return model
+  const faults = model.section("zwaveFaults");
+  const records: Record<string, unknown>[] = model
     .items()
     .filter((item) => item.kind === "controller")
     .map((item) => ({
@@ -30,6 +36,32 @@ function status(model: ProjectModel): Record<string, unknown>[] {
       detail: "",
       selected: enabled.includes(item.id),
     }));
+  for (const fault of faults) {
+    const known = records.find((r) => r.deviceid === fault.deviceid);
+    if (known) Object.assign(known, fault);
+    else records.push({ status: "secure", detail: "", selected: false, ...fault });
+  }
+  return records;
+}
+
+// The agent's messages as the subscription delivers them: the driver's data to the user interface.
+function agentMessage(zwave: Record<string, unknown>): Record<string, unknown> {
+  return {
+    evtName: "OnDataToUI",
+    iddevice: ZWAVE_AGENT_ID,
+    time: Math.floor(Date.now() / 1000),
+    data: { zwave },
+  };
+}
+
+function statusMessage(model: ProjectModel): Record<string, unknown> {
+  return agentMessage({
+    command: "GET_CONTROLLER_STATUS",
+    actor: "agent",
+    role: "response",
+    result: "success",
+    controllers: { controller: status(model) },
+  });
 }
 
 /** The Z-Wave routes. */
@@ -64,8 +96,15 @@ export const zwaveRoutes: RouteArea = (app, ctx) => {
   app.get("/api/v1/zwave", (request, reply) =>
     answerValue(ctx, request, reply, {
       route: "GET /api/v1/zwave",
-      value: () => status(model),
-      onChange: (change) => (change.parts?.includes("zwaveEnabled") ? status(model) : events(change)),
+      value: () => (isSubscription(request) ? statusMessage(model) : status(model)),
+      onChange: (change) => {
+        const answer = change.events?.find((e) => e.topic === ZWAVE_SELECT_TOPIC);
+        if (answer) return answer.message;
+        const parts = change.parts ?? [];
+        return parts.includes("zwaveEnabled") || parts.includes("zwaveFaults")
+          ? statusMessage(model)
+          : undefined;
+      },
     }),
   );
   app.post("/api/v1/zwave/remove", (request, reply) => {
@@ -89,6 +128,18 @@ export const zwaveRoutes: RouteArea = (app, ctx) => {
       return reply.code(404).send({ error: "not found", message: "no such controller" });
     if (removing) return reply.code(409).send({ error: "busy" });
     const on = bodyOf(request).zwaveEnabled === true;
+    const operation = on ? "select" : "deselect";
+    model.announce(
+      ZWAVE_SELECT_TOPIC,
+      agentMessage({
+        command: "SELECT_CONTROLLER",
+        actor: "agent",
+        role: "response",
+        result: "success",
+        operation,
+        deviceid: 0,
+      }),
+    );
     model.updateSection("zwaveEnabled", (list) => {
       const at = list.indexOf(id);
       if (on && at < 0) list.push(id);

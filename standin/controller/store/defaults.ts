@@ -6,6 +6,7 @@ import {
   ADDRESSTYPE_ZIGBEE,
   ADDRESSTYPE_ZWAVE,
 } from "../../../src/shared/values";
+import { myDriverJSON, type CommonDeviceEntry } from "../../../src/data/myDriverJSON";
 import type { BindingPoint, DriverEntry, ProjectSections } from "./types";
 import { TYPE_AGENT, ZWAVE_AGENT_ID } from "./types";
 
@@ -153,6 +154,10 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "light_v2" }],
     largeImage: "devices_lg/light.png",
+    library: "both",
+    creator: "Quovara",
+    onlineVersion: "1.4.0",
+    searchTypes: ["quovara:zigbee:dimmer"],
   },
   {
     filename: "light_zigbee_switch.qvi",
@@ -162,6 +167,8 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "light",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "light_v2" }],
+    largeImage: "devices_lg/switch.png",
+    searchTypes: ["quovara:zigbee:dimmer"],
   },
   {
     filename: "keypad_zigbee.qvi",
@@ -170,6 +177,15 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     model: "KP-6",
     kind: "keypad",
     addressType: ADDRESSTYPE_ZIGBEE,
+    proxies: [{ proxy: "keypad_proxy" }],
+    largeImage: "devices_lg/keypad.png",
+  },
+  {
+    filename: "value_lighting_switch.qvi",
+    name: "Value Lighting Switch",
+    manufacturer: "Quovara",
+    model: "VL-4",
+    kind: "keypad",
     proxies: [{ proxy: "keypad_proxy" }],
   },
   {
@@ -180,6 +196,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "thermostat",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "thermostatV2" }],
+    largeImage: "devices_lg/thermostat.png",
   },
   {
     filename: "zwave_switch.qvi",
@@ -189,6 +206,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "relay",
     addressType: ADDRESSTYPE_ZWAVE,
     proxies: [{ proxy: "relaysingle_relay" }],
+    largeImage: "devices_lg/relay.png",
   },
   {
     filename: "tv_ip.qvi",
@@ -200,6 +218,11 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "tv" }],
     bindings: AV_POINTS,
+    largeImage: "devices_lg/tv.png",
+    library: "both",
+    onlineVersion: "2.0.1",
+    requiresRestart: true,
+    searchTypes: ["varlo:av"],
   },
   {
     filename: "receiver_ip.qvi",
@@ -211,6 +234,9 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "receiver" }],
     bindings: [...AV_POINTS, ...SOURCE_POINTS],
+    largeImage: "devices_lg/receiver.png",
+    certified: false,
+    searchTypes: ["varlo:av"],
   },
   {
     filename: "media_player_ip.qvi",
@@ -222,6 +248,8 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "media_service" }],
     bindings: SOURCE_POINTS,
+    largeImage: "devices_lg/media_player.png",
+    searchTypes: ["varlo:media_player"],
   },
   {
     filename: "camera_ip.qvi",
@@ -232,6 +260,9 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     control: "lua_gen",
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "camera" }],
+    largeImage: "devices_lg/camera.png",
+    minimumOSVersion: "2.9.0",
+    searchTypes: ["ostrel:camera"],
   },
   {
     filename: "intercom_ip.qvi",
@@ -268,6 +299,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "blind",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "blind" }],
+    largeImage: "devices_lg/blind.png",
   },
   // The hub of the Lumacast line keeps a device name of its own, which the app sets after an add.
   {
@@ -337,6 +369,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     control: "uidevice_v1",
     addressType: ADDRESSTYPE_UUID,
     proxies: [{ proxy: "touchscreen" }],
+    controls: ["uidevice_v1", "uidevice_v2"],
   },
   {
     filename: "security_panel_ip.qvi",
@@ -479,7 +512,132 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "generic",
     proxies: [{ proxy: "room" }],
   },
+  {
+    filename: "gas_fireplace_switch.qvi",
+    name: "Gas Fireplace Switch",
+    manufacturer: "Quovara",
+    model: "GF-1",
+    kind: "light",
+    proxies: [{ proxy: "relaysingle_gasfireplaceswitch_qv" }],
+  },
 ];
+
+/** The online library's drivers the controller's store does not hold, and the store's proxy drivers. */
+const LIBRARY_ONLY: readonly DriverEntry[] = [
+  {
+    filename: "dimmer_pro_ip.qvi",
+    name: "Dimmer Pro",
+    manufacturer: "B & O Audio",
+    model: 4020,
+    kind: "light",
+    library: "online",
+    creator: "B & O Audio",
+    onlineVersion: "3.1.0",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "light_v2" }],
+  },
+  {
+    filename: "speaker pair (v2).qvi",
+    name: "Speaker Pair",
+    manufacturer: "B & O Audio",
+    model: "SP-2",
+    kind: "receiver",
+    library: "online",
+    certified: false,
+    onlineVersion: "2.2.0",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "receiver" }, { proxy: "media_service", name: "Stream" }],
+  },
+  {
+    filename: "relay#2_ip.qvi",
+    name: "Relay Board #2",
+    manufacturer: "Fennic",
+    model: "RB-2",
+    kind: "relay",
+    onlineVersion: "1.0.3",
+    addressType: ADDRESSTYPE_IP,
+    proxies: [{ proxy: "relaysingle_relay" }, { proxy: "relaysingle_relay", name: "Relay 2" }],
+  },
+  // The library lists a few drivers without a name or a manufacturer; the app never offers the first.
+  {
+    filename: "unnamed_sensor.qvi",
+    name: "",
+    manufacturer: "Ostrel",
+    model: "US-0",
+    kind: "generic",
+    library: "online",
+    proxies: [{ proxy: "contactsingle_sensor" }],
+  },
+  {
+    filename: "generic_ir.qvi",
+    name: "Generic IR Device",
+    manufacturer: "",
+    model: "",
+    kind: "generic",
+    proxies: [{ proxy: "tv" }],
+  },
+  ...(
+    [
+      ["light_v2", "Light"],
+      ["tv", "Television"],
+      ["receiver", "Receiver"],
+      ["keypad_proxy", "Keypad"],
+      ["thermostatV2", "Thermostat"],
+      ["blind", "blind"],
+      ["securitypanel", "Security Panel"],
+      ["relaysingle_relay", "Relay"],
+      ["media_service", "Media Service"],
+    ] as const
+  ).map(([proxy, name]): DriverEntry => ({
+    filename: `${proxy}.qvi`,
+    name,
+    manufacturer: "Quovara",
+    model: "",
+    kind: "proxy",
+    isProxy: true,
+    proxies: [{ proxy }],
+  })),
+];
+
+/** The whole driver library: the store's drivers, the online library's and the proxy drivers. */
+export const DRIVER_CATALOGUE: readonly DriverEntry[] = [...DRIVER_LIBRARY, ...LIBRARY_ONLY];
+
+// What a device of each common-devices category is, for the drivers the library does not hold already.
+const COMMON_KINDS: Readonly<Record<string, Pick<DriverEntry, "kind" | "addressType"> & { proxy: string }>> =
+  {
+    "1": { kind: "controller", addressType: ADDRESSTYPE_UUID, proxy: "controller" },
+    "2": { kind: "light", addressType: ADDRESSTYPE_ZIGBEE, proxy: "light_v2" },
+    "3": { kind: "light", addressType: ADDRESSTYPE_ZIGBEE, proxy: "light_v2" },
+    "4": { kind: "light", addressType: ADDRESSTYPE_IP, proxy: "light_v2" },
+    "5": { kind: "generic", addressType: ADDRESSTYPE_UUID, proxy: "touchscreen" },
+    "6": { kind: "receiver", addressType: ADDRESSTYPE_IP, proxy: "receiver" },
+    "7": { kind: "thermostat", addressType: ADDRESSTYPE_ZIGBEE, proxy: "thermostatV2" },
+    "8": { kind: "generic", addressType: ADDRESSTYPE_IP, proxy: "media_service" },
+    "9": { kind: "generic", addressType: ADDRESSTYPE_ZIGBEE, proxy: "contactsingle_sensor" },
+    "10": { kind: "relay", addressType: ADDRESSTYPE_ZIGBEE, proxy: "relaysingle_relay" },
+    "11": { kind: "light", addressType: ADDRESSTYPE_ZIGBEE, proxy: "light_v2" },
+    "12": { kind: "generic", addressType: ADDRESSTYPE_ZIGBEE, proxy: "zigbee_module" },
+  };
+
+function commonDriver(row: CommonDeviceEntry): DriverEntry {
+  const { kind, addressType, proxy } = COMMON_KINDS[row.cat_id] ?? COMMON_KINDS["12"];
+  const control = kind === "controller" ? row.filename.replace(/\.qvi$/, "") : undefined;
+  return {
+    filename: row.filename,
+    name: row.name,
+    manufacturer: row.manufacturer,
+    model: row.model,
+    kind,
+    addressType,
+    proxies: [{ proxy }],
+    ...(control ? { control, bindings: CONTROLLER_POINTS } : {}),
+  };
+}
+
+/** The drivers of the app's common devices that the library above does not hold. */
+export const COMMON_DRIVERS: readonly DriverEntry[] = myDriverJSON
+  .filter((row) => !DRIVER_CATALOGUE.some((driver) => driver.filename === row.filename))
+  .map(commonDriver);
 
 /** The agent items of a controller whose Z-Wave agent is installed. */
 export const AGENTS: ProjectSections["agents"] = [
@@ -504,6 +662,34 @@ export const DEFAULT_PROPERTIES: Record<string, unknown> = {
   countryName: "Germany",
   countryNameCode: "DE",
   cityName: "Berlin",
+  zipcode: "10117",
+  topOnColor: "FFFFFF",
+  topOffColor: "0000FF",
+  bottomOnColor: "00FF00",
+  bottomOffColor: "000080",
+  toggleOnColor: "FF8000",
+  toggleOffColor: "800000",
+  backlightColor: "C0E0FF",
+  dinRailQvPanel: true,
+  dinRailArcFault: true,
+  pushSettingsFromProject: false,
+  nominalVoltage: 230,
+  keycapFinish: 2,
+  textAlignment: "0",
+  textSize: "1",
+  systemOwnerName: "Alex Owner",
+  systemOwnerAddress: "1 House Lane",
+  systemOwnerPhone: "555-0100",
+  systemOwnerEmail: "owner@house.example",
+  dealerName: "Stand-in Dealer",
+  dealerAddress: "2 Shop Street",
+  dealerPhone: "555-0200",
+  dealerEmail: "dealer@marquill.example",
+  dealerPrimaryContact: "Dana Dealer",
+  dealerLeadInstaller: "Lee Installer",
+  dealerOriginalInstallDate: "2026-05-01",
+  dealerDateOfLastUpdate: "2026-12-01",
+  installationNotes: "",
 };
 
 /** Fresh sections: the library, no connections, an unregistered controller. */
@@ -511,10 +697,11 @@ export function defaultSections(): ProjectSections {
   return {
     connections: [],
     properties: { ...DEFAULT_PROPERTIES },
-    drivers: structuredClone([...DRIVER_LIBRARY]),
+    drivers: structuredClone([...DRIVER_CATALOGUE, ...COMMON_DRIVERS]),
     discovered: [],
     zigbee: {},
     zwaveEnabled: [],
+    zwaveFaults: [],
     usb: [],
     backupSetup: { enabled: false, frequency: "weekly", time: "03:00", keep: 4 },
     registration: { registered: false },

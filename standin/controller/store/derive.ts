@@ -79,6 +79,7 @@ export function itemRecord(item: ProjectItem, tree: Tree): ItemRecord {
     if (item[field] !== undefined) record[field] = item[field];
   }
   if (item.controller_disabled !== undefined) record.controller_disabled = item.controller_disabled;
+  if (item.config !== undefined) record.config = item.config;
   if (item.type === TYPE_ROOM) {
     record.filename = "roomdevice.qvi";
     record.proxy = "roomdevice";
@@ -136,18 +137,22 @@ export function bindingRecords(owner: ProjectItem, tree: Tree): Record<string, u
   }));
 }
 
-/** The network status record of a driver instance. */
+/** The network status record of a driver instance, named by the device's project item (its main proxy). */
 export function networkRecord(protocol: ProjectItem, tree: Tree): Record<string, unknown> {
   const identified = protocol.address !== undefined;
+  const proxyId = mainProxyOf(protocol, tree)?.id ?? protocol.id;
   return {
-    id: protocol.id,
+    id: proxyId,
     protocolId: protocol.id,
-    proxyId: mainProxyOf(protocol, tree)?.id ?? protocol.id,
+    proxyId,
     name: protocol.name,
     aggregateOnline: identified && protocol.online !== false,
     bindings: protocol.noBindings
       ? []
-      : [protocol.address ?? { type: protocol.addressType, address: "", uuid: "" }],
+      : [
+          protocol.address ?? { type: protocol.addressType, address: "", uuid: "" },
+          ...(protocol.address ? (protocol.moreAddresses ?? []) : []),
+        ],
     connections: identified ? [{ online: protocol.online !== false }] : [],
     zigbee: protocol.zigbee ? [protocol.zigbee] : [],
   };

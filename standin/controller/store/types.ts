@@ -85,6 +85,8 @@ export interface ProjectItem {
   bindings?: BindingPoint[];
   /** Driver instances: the address it is identified at; absent while not identified. */
   address?: NetworkBinding;
+  /** Driver instances: further addresses its network record lists after the first. */
+  moreAddresses?: NetworkBinding[];
   /** Driver instances: the address type it is identified by (also while not identified). */
   addressType?: AddressType;
   /** Driver instances: whether the device answers on its network. */
@@ -97,6 +99,10 @@ export interface ProjectItem {
   zigbee?: ZigbeeNode;
   /** Driver instances: the driver's properties, as SaveProperty writes them. */
   properties?: Record<string, unknown>;
+  /** Driver instances of scripted drivers: the property schema a plain read of the properties answers. */
+  propertySchema?: unknown;
+  /** Driver instances of AV drivers: the driver's configuration (its IR codes and macros). */
+  config?: unknown;
   /** Driver instances and rooms: the variables, as set so far (the kind's defaults until then). */
   variables?: StoredVariable[];
   /** Rooms: source ids their watch and listen lists report beyond the room's devices. */
@@ -110,9 +116,11 @@ export interface ProjectItem {
 /** A driver of the controller's library. */
 export interface DriverEntry {
   filename: string;
+  /** Empty for a driver the library lists without a name. */
   name: string;
   manufacturer: string;
-  model: string;
+  /** Some drivers of the library name their model with a number. */
+  model: string | number;
   kind: string;
   /** The proxies a device of this driver gets, main proxy first. */
   proxies: { proxy: string; name?: string; control?: string }[];
@@ -121,6 +129,22 @@ export interface DriverEntry {
   largeImage?: string;
   /** The connection points a device of this driver gets on its driver instance. */
   bindings?: BindingPoint[];
+  /** Where the driver library has it: the controller's own store (the default), the online library, or both. */
+  library?: "local" | "online" | "both";
+  /** The maker has certified it; true when absent. */
+  certified?: boolean;
+  /** A proxy driver: one of the device types, not a device's driver. */
+  isProxy?: boolean;
+  /** The controls the library lists for it, first one first; the driver's `control` alone when absent. */
+  controls?: string[];
+  /** The search types of discovered devices it serves ("peerlight" names, Zigbee device types). */
+  searchTypes?: string[];
+  creator?: string;
+  minimumOSVersion?: string;
+  /** The version the online library offers. */
+  onlineVersion?: string;
+  /** An update of it needs a restart of the central service. */
+  requiresRestart?: boolean;
 }
 
 /** A device the controller found on a network and that may not be in the project yet. */
@@ -149,13 +173,45 @@ export interface ZigbeeRoles {
   idZapOwner: number;
   /** The status list gives this controller's flags as numbers 0/1 rather than as texts "0"/"1". */
   numericFlags?: boolean;
+  /** The mesh's radio channel once set (11 to 25); 15 when a running mesh has none yet. */
+  channel?: number;
+  /** The channel being set: the status reads channel 0 until the controller has set it. */
+  pendingChannel?: number;
+  /** Whether the running server's mesh is up (meshStatus 1); true when absent. */
+  meshUp?: boolean;
+  // Knobs for the shapes some controllers send.
+  /** The server's states cannot be told: "Unknown". */
+  stateUnknown?: boolean;
+  /** The status record leaves out meshStatus. */
+  noMeshStatus?: boolean;
+  /** The channel comes as text ("15"). */
+  channelAsText?: boolean;
+  /** Every number of the record (id, owner, channel, meshStatus, flags) comes as text. */
+  textForm?: boolean;
 }
 
-/** A USB drive plugged into the controller, with its files by folder ("/" is the top). */
-export interface UsbDrive {
-  id: string;
+/** A file on a USB drive. */
+export interface UsbFile {
   name: string;
-  folders: Record<string, string[]>;
+  /** Bytes. */
+  size: number;
+  /** When it was last changed, as the controller writes dates. */
+  modified: string;
+}
+
+/** A USB drive plugged into the controller, with its files by folder. */
+export interface UsbDrive {
+  /** A number above 0. */
+  id: number;
+  name: string;
+  /** Mounted and usable. */
+  online: boolean;
+  /** The mount point: an absolute path on the controller. */
+  localPath: string;
+  /** Where browsing for drivers starts; it begins with `localPath`. */
+  filesPath: string;
+  /** The folders by path below the mount point ("/" is its top), each with its files. */
+  folders: Record<string, UsbFile[]>;
 }
 
 /** A project backup the controller wrote. */
@@ -172,6 +228,14 @@ export interface RoomMedia {
   hidden: number[];
 }
 
+/** A controller's Z-Wave state other than a working module. */
+export interface ZWaveFault {
+  deviceid: number;
+  status?: string;
+  detail?: string;
+  selected?: boolean;
+}
+
 /** The parts of a project besides its items, as a fixture seeds them. */
 export interface ProjectSections {
   connections: Connection[];
@@ -181,6 +245,8 @@ export interface ProjectSections {
   zigbee: Record<number, ZigbeeRoles>;
   /** Protocol ids of the controllers with Z-Wave enabled. */
   zwaveEnabled: number[];
+  /** The Z-Wave agent's own view of controllers: a state set on a project controller (by its protocol id), or a controller it reports that is not in the project. */
+  zwaveFaults: ZWaveFault[];
   usb: UsbDrive[];
   backupSetup: Record<string, unknown>;
   /** Whether the controller holds the certificate of a registration. */

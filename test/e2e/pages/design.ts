@@ -1,6 +1,7 @@
 // A page with the design page over the project menu, connected to the stand-in controller named in
 // the query (?port=&password=) as the local road connects; served from the stand-in app server's
 // origin, which the controller's CORS admits. `window.design` reports what the tests wait for.
+import "../../../src/styles.css";
 import { initQuovaraAPI, setApiInfo } from "../../../src/broker/brokerClient";
 import { setPlatformStatus, type PlatformStatus } from "../../../src/broker/marquillexpress/controller";
 import { getDeviceItem, initItemCache } from "../../../src/broker/marquillexpress/itemcache";

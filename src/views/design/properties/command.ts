@@ -4,7 +4,7 @@
 // they show, and whatever arrives after its page build ended is logged and dropped.
 import type { ItemId } from "../../../broker/marquillexpress/itemcache";
 import { answerOf } from "../../../broker/marquillexpress/values";
-import { SendCommand, SendCommandAsync } from "../../../broker/operations/commands";
+import { SaveProperty, SendCommand, SendCommandAsync } from "../../../broker/operations/commands";
 import { CallURI } from "../../../broker/operations/items";
 import type { HttpError } from "../../../platform/http";
 import { log } from "../../../platform/log";
@@ -79,4 +79,37 @@ export function pageRead(
     onAnswer(reply);
   };
   CallURI(path, done, failure(build, path, options));
+}
+
+/** How one property save goes. */
+export interface SaveOptions {
+  /** The value is a secret: the log names the property but never its value. */
+  secret?: boolean;
+  /** Called once the controller has taken the save, even after the page build ended. */
+  onSaved?: () => void;
+}
+
+/**
+ * Saves one driver property of the page build `build` on the driver item; the outcome is written to
+ * the log, a failure shows nothing (the classifier answered a server error itself).
+ */
+export function pageSave(
+  build: AbortSignal,
+  protocolId: ItemId,
+  name: string,
+  value: unknown,
+  options: SaveOptions = {},
+): void {
+  const shown = options.secret ? "(not logged)" : JSON.stringify(value);
+  log(`saving property "${name}": ${shown}`);
+  SaveProperty(
+    protocolId,
+    name,
+    value,
+    () => {
+      log(`property "${name}" saved${build.aborted ? " after its page was left" : ""}`);
+      options.onSaved?.();
+    },
+    (err: HttpError) => log(`property "${name}" not saved: ${err.status} ${err.statusText}`),
+  );
 }

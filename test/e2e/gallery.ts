@@ -1,0 +1,431 @@
+// Every screen of the app as one row: a name (the picture's file name) and how to reach it from a
+// fresh phone through the page models. The look checks and `npm run shots` walk this same table, so
+// a new screen is checked and pictured by adding its row here.
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { TYPE_ROOM } from "../../src/shared/values";
+import { accounts, remote } from "./accounts-models";
+import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
+import { connections } from "./connections-models";
+import { controlPage } from "./control-models";
+import {
+  addLocation,
+  design,
+  editLocation,
+  identifyPage,
+  itemMenu,
+  question,
+  REGISTER_QUESTION,
+} from "./design-models";
+import type { PhonePage } from "./harness";
+import { localSystems } from "./pages/keysteads";
+import { networkView, settingsMenu } from "./settings-models";
+import { addMenu, commonDevices, usbPage } from "./sources-models";
+import {
+  about,
+  eula,
+  firstView,
+  login,
+  noticeText,
+  openShell,
+  signInDemo,
+  tasks,
+  waitForScreen,
+} from "./shell-models";
+import type { World } from "./world";
+
+export interface GalleryScreen {
+  /** The screen's name in the gallery, also the picture's file name (lower case, dashes). */
+  name: string;
+  /**
+   * Rows that hold the world's answers back or fail them get a world of their own: the name of that
+   * world (rows with the same name share it). Other rows share the sample house.
+   */
+  world?: string;
+  /** The stand-in scenario of the row's world; the sample house when absent. */
+  scenario?: string;
+  /** Opens a phone and brings it to the screen, settled. */
+  reach(world: World): Promise<PhonePage>;
+}
+
+const ACCEPTED = { MX_EULA_30_Agree: "1" };
+
+async function atLogin(world: World): Promise<PhonePage> {
+  const phone = await openShell(world, "", ACCEPTED);
+  await firstView.pass(phone.page);
+  await waitForScreen(phone.page, "view_login");
+  return phone;
+}
+
+async function atTasks(world: World): Promise<PhonePage> {
+  const phone = await atLogin(world);
+  await signInDemo(phone.page);
+  return phone;
+}
+
+async function atProjectMenu(world: World): Promise<PhonePage> {
+  const phone = await atTasks(world);
+  await localSystems.open(phone.page);
+  await expect.poll(async () => (await localSystems.rows(phone.page)).length).toBe(1);
+  await localSystems.tap(phone.page, world.standIn.controllers[0]?.host ?? "");
+  await waitForMenu(phone.page);
+  return phone;
+}
+
+/** The design screen with its tree drawn, the registration question still open. */
+async function atDesign(world: World): Promise<PhonePage> {
+  const phone = await atProjectMenu(world);
+  await design.open(phone.page);
+  await design.loaded(phone.page);
+  return phone;
+}
+
+/** The design tree with the registration question answered. */
+async function atTree(world: World): Promise<PhonePage> {
+  const phone = await atDesign(world);
+  await expect.poll(() => question.text(phone.page)).toBe(REGISTER_QUESTION);
+  await question.no(phone.page);
+  return phone;
+}
+
+/** Goes on from `start` with `then`: one row's road is another's plus a few taps. */
+function from(
+  start: (world: World) => Promise<PhonePage>,
+  then: (page: Page, world: World) => Promise<void>,
+): (world: World) => Promise<PhonePage> {
+  return async (world) => {
+    const phone = await start(world);
+    await then(phone.page, world);
+    return phone;
+  };
+}
+
+function roomId(world: World, name: string): number {
+  const found = world.standIn.control
+    .project()
+    .records()
+    .find((r) => r.type === TYPE_ROOM && r.name === name);
+  if (!found) throw new Error(`no room "${name}"`);
+  return Number(found.id);
+}
+
+/** The room's Properties entry, with the room record answered. */
+async function roomProperties(page: Page, world: World): Promise<void> {
+  await itemMenu.openRoom(page, roomId(world, "Living Room"));
+  await itemMenu.tap(page, "li-item-properties");
+  await waitForScreen(page, "view-item-props");
+  await page.locator('#div-room-props[aria-busy="false"]').waitFor({ state: "visible" });
+}
+
+export const GALLERY: readonly GalleryScreen[] = [
+  {
+    name: "agreement",
+    reach: async (world) => {
+      const phone = await openShell(world);
+      await firstView.pass(phone.page);
+      await waitForScreen(phone.page, "view_eula");
+      await expect.poll(() => eula.text(phone.page)).not.toBe("");
+      return phone;
+    },
+  },
+  { name: "login", reach: atLogin },
+  {
+    name: "environments",
+    reach: from(atLogin, async (page) => {
+      await login.holdLogo(page, 2_000);
+      await waitForScreen(page, "advancedSettings");
+    }),
+  },
+  { name: "tasks", reach: atTasks },
+  { name: "accounts", reach: from(atTasks, (page) => accounts.open(page)) },
+  {
+    name: "accounts-found",
+    reach: from(atTasks, async (page) => {
+      await accounts.open(page);
+      await accounts.search(page);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+      await page.clock.runFor(500);
+      await expect.poll(() => accounts.resultsShown(page)).toBe(true);
+    }),
+  },
+  {
+    name: "account-add",
+    reach: from(atTasks, async (page) => {
+      await accounts.open(page);
+      await accounts.openAdd(page);
+    }),
+  },
+  {
+    name: "remote-systems",
+    reach: from(atTasks, async (page) => {
+      await remote.open(page);
+      await remote.search(page);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+      await page.clock.runFor(500);
+      await expect.poll(() => remote.resultsShown(page)).toBe(true);
+    }),
+  },
+  {
+    name: "local-systems",
+    reach: from(atTasks, async (page) => {
+      await localSystems.open(page);
+      await expect.poll(async () => (await localSystems.rows(page)).length).toBe(1);
+    }),
+  },
+  {
+    name: "local-systems-manual",
+    reach: from(atTasks, async (page) => {
+      await localSystems.open(page);
+      await localSystems.openManual(page);
+      await page.locator("#txtControllerIPAddress").fill("192.168.1.20");
+      await page.locator("#btnAddKeystead").click();
+      await page.locator('#listview-ipKeysteads [data-id="192.168.1.20"]').waitFor();
+    }),
+  },
+  {
+    name: "about",
+    reach: from(atTasks, async (page) => {
+      await tasks.openAbout(page);
+      await waitForScreen(page, "view_appAbout");
+    }),
+  },
+  {
+    name: "about-agreement",
+    reach: from(atTasks, async (page) => {
+      await tasks.openAbout(page);
+      await about.tap(page, "btnShowEULA");
+      await waitForScreen(page, "view_about_eula");
+    }),
+  },
+  {
+    name: "about-licences",
+    reach: from(atTasks, async (page) => {
+      await tasks.openAbout(page);
+      await about.tap(page, "btnShowOSS");
+      await waitForScreen(page, "view_about_oss");
+    }),
+  },
+  {
+    name: "about-licence",
+    reach: from(atTasks, async (page) => {
+      await tasks.openAbout(page);
+      await about.tap(page, "btnShowOSS");
+      await page.locator('.mx-oss-row:has-text("lit-html")').click();
+      await waitForScreen(page, "view_about_OSS_license");
+    }),
+  },
+  {
+    name: "notice",
+    reach: from(atTasks, async (page) => {
+      await tasks.openAbout(page);
+      await waitForScreen(page, "view_appAbout");
+      await about.tap(page, "btnToggleSleep");
+      await expect.poll(() => noticeText(page)).not.toBeNull();
+    }),
+  },
+  {
+    name: "busy-overlay",
+    world: "held-token",
+    reach: async (world) => {
+      const phone = await atTasks(world);
+      const { page } = phone;
+      await localSystems.open(page);
+      await expect.poll(async () => (await localSystems.rows(page)).length).toBe(1);
+      world.standIn.control.delay({
+        controller: "cloud",
+        path: "/cloud/authentication/v2/rest/authorization",
+        ms: 60_000,
+      });
+      await localSystems.tap(page, world.standIn.controllers[0]?.host ?? "");
+      await expect.poll(() => overlay.text(page)).not.toBeNull();
+      return phone;
+    },
+  },
+  { name: "project-menu", reach: atProjectMenu },
+  {
+    name: "info",
+    reach: from(atProjectMenu, async (page) => {
+      await projectMenu.openInfo(page);
+      await expect.poll(() => info.value(page, "Controller Name")).not.toBe("");
+    }),
+  },
+  { name: "settings", reach: from(atProjectMenu, (page) => settingsMenu.open(page)) },
+  {
+    name: "settings-networks",
+    reach: from(atProjectMenu, async (page) => {
+      await settingsMenu.open(page);
+      await settingsMenu.networks(page);
+    }),
+  },
+  {
+    name: "controller-network",
+    reach: from(atProjectMenu, async (page) => {
+      await settingsMenu.open(page);
+      await settingsMenu.networks(page);
+      await networkView.open(page);
+      await networkView.read(page);
+    }),
+  },
+  {
+    name: "question",
+    reach: from(atDesign, async (page) => {
+      await expect.poll(() => question.text(page)).toBe(REGISTER_QUESTION);
+    }),
+  },
+  { name: "design", reach: atTree },
+  {
+    name: "design-disabled-controller",
+    world: "mq2-primary",
+    scenario: "mq2-primary",
+    reach: from(atDesign, async (page) => {
+      // The project's disabled controllers are announced once.
+      await expect.poll(() => noticeText(page)).not.toBeNull();
+      await page.locator("#btnAlertOK").click();
+      await expect.poll(() => noticeText(page)).toBeNull();
+      await expect.poll(() => question.text(page)).toBe(REGISTER_QUESTION);
+      await question.no(page);
+    }),
+  },
+  {
+    name: "add-popover",
+    reach: from(atTree, async (page) => {
+      await page.locator("#popover-additem-trigger:visible").click();
+      await page.locator("#show-add-location").waitFor();
+    }),
+  },
+  {
+    name: "add-device-menu",
+    reach: from(atTree, async (page) => {
+      await page.locator("#popover-additem-trigger:visible").click();
+      await page.locator("#show-add-device").click();
+      await waitForScreen(page, "adddevice-menu");
+    }),
+  },
+  {
+    name: "common-devices",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await commonDevices.open(page);
+      await page.locator("#ulMyDrivers li.mx-group-header").first().waitFor();
+    }),
+  },
+  {
+    name: "driver-library",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await addMenu.tap(page, "btnShowOnlineLibraryPage");
+      await waitForScreen(page, "adddevice-onlinelibrary");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "usb-drivers",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await usbPage.open(page);
+      await page.locator("#listview-usbDrivers li.mx-row").first().waitFor();
+    }),
+  },
+  {
+    name: "filter",
+    reach: from(atTree, async (page) => {
+      await page.locator("#btnShowFilterSearch").click();
+      await waitForScreen(page, "project-filter-view");
+    }),
+  },
+  {
+    name: "item-menu-device",
+    reach: from(atTree, (page) => itemMenu.openDevice(page, "Living Room TV")),
+  },
+  {
+    name: "item-menu-room",
+    reach: from(atTree, (page, world) => itemMenu.openRoom(page, roomId(world, "Living Room"))),
+  },
+  {
+    name: "identification",
+    reach: from(atTree, async (page) => {
+      await itemMenu.openDevice(page, "Living Room Lamp");
+      await itemMenu.tap(page, "itemproperties-li-network-status");
+      await waitForScreen(page, "view-deviceprops-identify");
+      await expect.poll(() => identifyPage.value(page, "status")).not.toBe("");
+    }),
+  },
+  {
+    name: "identify-help",
+    reach: from(atTree, async (page) => {
+      await itemMenu.openDevice(page, "Kitchen Fan");
+      await expect.poll(async () => (await itemMenu.identification(page)).status).not.toBe("");
+      await itemMenu.tap(page, "itemproperties-li-network-status");
+      await waitForScreen(page, "view-deviceprops-identify");
+      await identifyPage.help(page);
+      await waitForScreen(page, "view-helpIdentify");
+      await page.locator("#listview-helpIdentify .mx-row-label").first().waitFor();
+    }),
+  },
+  {
+    name: "device-properties",
+    reach: from(atTree, async (page) => {
+      await itemMenu.openDevice(page, "Bedroom Blind");
+      await itemMenu.tap(page, "li-item-properties");
+      await waitForScreen(page, "view-item-props");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "device-control",
+    reach: from(atTree, async (page) => {
+      await controlPage.openDevice(page, "Kitchen Pendant");
+      await controlPage.settle(page);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "zigbee-status",
+    reach: from(atTree, async (page) => {
+      await itemMenu.openDevice(page, "Home Controller");
+      await itemMenu.tap(page, "itemproperties-li-zigbee-status");
+      await waitForScreen(page, "view-deviceprops-zigbee");
+    }),
+  },
+  {
+    name: "add-location",
+    reach: from(atTree, async (page) => {
+      await addLocation.open(page);
+      await addLocation.expand(page, 1);
+    }),
+  },
+  {
+    name: "add-location-dialog",
+    reach: from(atTree, async (page) => {
+      await addLocation.open(page);
+      await addLocation.choose(page, 1, "Kitchen");
+    }),
+  },
+  {
+    name: "edit-location",
+    reach: from(atTree, (page) => editLocation.open(page, "Main House > Ground Floor")),
+  },
+  {
+    name: "connections",
+    reach: from(atTree, (page) => connections.open(page, "Living Room TV")),
+  },
+  {
+    name: "connection-wizard",
+    reach: from(atTree, async (page) => {
+      await connections.open(page, "Office Media Player");
+      await connections.tab(page, "tab-av-output");
+      await connections.startWizard(page, "Audio Out");
+      await page.locator("#listview-selectConnection-devices li b").first().waitFor();
+    }),
+  },
+  { name: "room-properties", reach: from(atTree, roomProperties) },
+  {
+    name: "room-media",
+    reach: from(atTree, async (page, world) => {
+      await roomProperties(page, world);
+      await page.locator("#li-ExperienceMenu-Watch").click();
+      await waitForScreen(page, "view-room-media-props");
+      await page.locator("#ulRoomMediaWatchListenItems li.mx-row").first().waitFor();
+    }),
+  },
+];

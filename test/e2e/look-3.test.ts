@@ -1,0 +1,4 @@
+// One third of the screen gallery's checks (see look-run.ts).
+import { checkGallery } from "./look-run";
+
+checkGallery(3, 3);
