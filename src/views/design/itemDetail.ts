@@ -218,10 +218,10 @@ function menuTemplate() {
       )}
       ${entryRow("li-item-connections", "Connections", () => open("view-item-connections"))}
       ${entryRow("li-item-control", "Control", () => open("view-item-control"))}
-      ${entryRow("li-item-actions", "Actions & Output", notAvailable)}
-      ${entryRow("li-item-docs", "Documentation", notAvailable)}
+      ${entryRow("li-item-actions", "Actions & Output", showItemActions)}
+      ${entryRow("li-item-docs", "Documentation", showItemDocs)}
       ${entryRow("li-item-keypad-layout", "Keypad Layout", () => open(KEYPAD_LAYOUT_SCREEN))}
-      ${entryRow("li-item-driver-details", "Driver Details", notAvailable)}
+      ${entryRow("li-item-driver-details", "Driver Details", showDriverDetails)}
       <li id="li-item-reboot-device" class="mx-listrow" hidden>
         <button id="btnMenuItemRebootDevice" class="mx-button">Reboot Device</button>
       </li>
@@ -246,6 +246,13 @@ function drawBuild(): void {
 }
 
 // ---- entries ----
+
+/** "Actions & Output": the driver's actions and Lua output. Placeholder until the [driveractions] issue. */
+const showItemActions = notAvailable;
+/** "Documentation": the driver's documentation. Placeholder until the [driverdocs] issue. */
+const showItemDocs = notAvailable;
+/** "Driver Details": the driver's details and update. Placeholder until the [driveractions] issue. */
+const showDriverDetails = notAvailable;
 
 function open(target: string, params?: Record<string, string>): void {
   navigate(target, params ? { params } : {}).catch((err: unknown) => {
