@@ -313,11 +313,11 @@ describe("USB drives", () => {
     await usbPage.open(page);
     await usbPage.listed(page, "(Back to USB Devices)");
     expect(await usbPage.rows(page)).toEqual(["(Back to USB Devices)"]);
-    expect(await usbPage.message(page)).toBe(NO_DRIVE);
+    await expect.poll(() => usbPage.message(page)).toBe(NO_DRIVE);
     await usbPage.tap(page, "(Back to USB Devices)");
     await expect.poll(() => usbPage.pathLine(page)).toBeNull();
     expect(await usbPage.rows(page)).toEqual([]);
-    expect(await usbPage.message(page)).toBe(NO_DRIVE);
+    await expect.poll(() => usbPage.message(page)).toBe(NO_DRIVE);
 
     drives.setUsbDriveOnline(2, true);
     await page.locator("#btnHeaderBack:visible").click();
