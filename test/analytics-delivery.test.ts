@@ -10,7 +10,8 @@ let stream: StreamServer;
 let world: Loaded;
 
 beforeAll(async () => {
-  stream = await startStreamServer({ accessKeyId: KEY_ID });
+  // The app's page calls the stream across origins, as in the browser.
+  stream = await startStreamServer({ accessKeyId: KEY_ID, origins: [location.origin] });
 });
 afterAll(async () => {
   await stream?.close();

@@ -1,12 +1,12 @@
 // The batch sender: every 5,000 ms the first records of the queue (at most five) go to the delivery
 // stream in one put. One put at most is in flight, with its own 15,000 ms time-out, and its reply
-// decides record by record what leaves the queue. The SDK's own fetch carries it, outside xhrPool.
-import { FirehoseClient, PutRecordBatchCommand } from "@aws-sdk/client-firehose";
-import type { PutRecordBatchCommandOutput } from "@aws-sdk/client-firehose";
+// decides record by record what leaves the queue. The put's signing code loads on the first send
+// (records queue until then); it uses fetch itself, outside xhrPool.
 import { settings } from "../../platform/config";
 import { log, logError } from "../../platform/log";
 import { forgetRecords, moveQueueToStorage, peekRecords, restoreStoredRecords } from "./records";
 import type { AnalyticsRecord } from "./records";
+import type { PutReply, PutRequest } from "./put";
 
 /** The most records in one put. */
 export const _analytics_firehose_max_batch_size = 5;
@@ -16,7 +16,6 @@ export const _analytics_firehose_retry_count_max = 10;
 export const SEND_INTERVAL_MS = 5_000;
 /** How long a put may take before it counts as a network failure. */
 export const PUT_TIMEOUT_MS = 15_000;
-const API_VERSION = "2015-08-04";
 
 /** How a failed put is told apart, and what it does to the batch. */
 export type FailureCode = "NetworkingError" | "TypeError" | "UnknownError" | "ServiceError";
@@ -30,7 +29,7 @@ interface FailedPut {
   status: number | undefined;
 }
 
-// The one table from the SDK's failures to the sender's codes, first match wins. Fetch failures,
+// The one table from failed puts to the sender's codes, first match wins. Fetch failures,
 // time-outs and aborts come without a status once the request was sent; service replies (throttling,
 // 5xx, refusals) carry one.
 const FAILURE_CODES: readonly { code: FailureCode; when: (f: FailedPut) => boolean }[] = [
@@ -51,7 +50,11 @@ function failureCode(failure: FailedPut): FailureCode {
   return (FAILURE_CODES.find((row) => row.when(failure)) ?? FAILURE_CODES[FAILURE_CODES.length - 1]).code;
 }
 
-let client: FirehoseClient | null = null;
+type Sender = (put: PutRequest) => Promise<PutReply>;
+
+// Whether the settings name a stream to send to, and its sender once its code has loaded.
+let configured = false;
+let sender: Promise<Sender> | null = null;
 // Undefined while the sender is stopped.
 let sendTimer: ReturnType<typeof setInterval> | undefined;
 let failureCount = 0;
@@ -63,30 +66,28 @@ export function senderState(): { running: boolean; failures: number; putInFlight
     running: sendTimer !== undefined,
     failures: failureCount,
     putInFlight: inFlight !== null,
-    client: !!client,
+    client: configured,
   };
 }
 
-/** Creates the stream client from the settings; without one, records queue but are never sent. */
+/** Checks the stream settings; without credentials, records queue but are never sent. */
 export function analytics_init(): void {
-  const { region, accessKeyId, secretAccessKey, endpoint } = settings.analytics;
-  if (!accessKeyId || !secretAccessKey) {
-    log("analytics: no stream credentials; records will not be sent");
-    return;
-  }
-  try {
-    client = new FirehoseClient({
-      region,
-      apiVersion: API_VERSION,
-      credentials: { accessKeyId, secretAccessKey },
-      ...(endpoint ? { endpoint } : {}),
-      // The sender decides about retries itself: one attempt per send.
-      maxAttempts: 1,
-    });
-  } catch (err) {
-    client = null;
-    log("analytics: the stream client could not be created; records will not be sent", err);
-  }
+  const { accessKeyId, secretAccessKey } = settings.analytics;
+  sender = null;
+  configured = !!accessKeyId && !!secretAccessKey;
+  if (!configured) log("analytics: no stream credentials; records will not be sent");
+}
+
+// The signing code is fetched once; a failed fetch is tried again at the next send.
+function loadSender(): Promise<Sender> {
+  sender ??= import("./put").then(
+    ({ streamSender }) => streamSender(settings.analytics),
+    (err: unknown) => {
+      sender = null;
+      throw err;
+    },
+  );
+  return sender;
 }
 
 /** Takes the stored records into the queue and starts the send timer unless it runs. */
@@ -103,17 +104,19 @@ export function stopSender(): void {
   moveQueueToStorage();
 }
 
-function encode(batch: readonly AnalyticsRecord[]): { Data: Uint8Array }[] {
+// Each record's text as UTF-8, in base64 as the stream's JSON protocol carries it.
+function encode(batch: readonly AnalyticsRecord[]): string[] {
   const encoder = new TextEncoder();
-  return batch.map((record) => ({ Data: encoder.encode(record.Data) }));
+  return batch.map((record) => {
+    const bytes = encoder.encode(record.Data);
+    let binary = "";
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  });
 }
 
-function statusOf(err: unknown): number | undefined {
-  const status = (err as { $metadata?: { httpStatusCode?: unknown } } | null)?.$metadata?.httpStatusCode;
-  return typeof status === "number" ? status : undefined;
-}
-
-function settle(batch: readonly AnalyticsRecord[], reply: PutRecordBatchCommandOutput): void {
+function settle(batch: readonly AnalyticsRecord[], reply: PutReply): void {
   const answers = reply.RequestResponses ?? [];
   const failed = reply.FailedPutCount ?? 0;
   // Without a per-record answer for each record, only a reply with no failures says that all were taken.
@@ -136,33 +139,37 @@ function fail(batch: readonly AnalyticsRecord[], failure: FailedPut, err: unknow
   logError(`analytics: put failed (${code}); ${reaction.drop ? "batch dropped" : "batch kept"}`, err);
 }
 
-async function put(stream: FirehoseClient, batch: readonly AnalyticsRecord[]): Promise<void> {
-  let records: { Data: Uint8Array }[];
+function failureOf(err: unknown): FailedPut {
+  const { sent, status } = (err ?? {}) as { sent?: unknown; status?: unknown };
+  return {
+    unbuilt: false,
+    sent: sent === true,
+    status: typeof status === "number" ? status : undefined,
+  };
+}
+
+async function put(batch: readonly AnalyticsRecord[]): Promise<void> {
+  let records: string[];
   try {
     records = encode(batch);
   } catch (err) {
     fail(batch, { unbuilt: true, sent: false, status: undefined }, err);
     return;
   }
-  const command = new PutRecordBatchCommand({
-    DeliveryStreamName: settings.analytics.streamName,
-    Records: records,
-  });
-  let sent = false;
-  // Runs last before the request leaves, so a failure after it happened on the way or at the stream.
-  command.middlewareStack.add(
-    (next) => (args) => {
-      sent = true;
-      return next(args);
-    },
-    { step: "finalizeRequest", priority: "low", name: "mxAnalyticsSent" },
-  );
+  let send: Sender;
+  try {
+    send = await loadSender();
+  } catch (err) {
+    // Not the stream's failure nor the batch's: the records wait for the code to load.
+    logError("analytics: the sender's code could not be loaded; the batch is kept", err);
+    return;
+  }
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), PUT_TIMEOUT_MS);
   try {
-    settle(batch, await stream.send(command, { abortSignal: abort.signal }));
+    settle(batch, await send({ records, signal: abort.signal }));
   } catch (err) {
-    fail(batch, { unbuilt: false, sent, status: statusOf(err) }, err);
+    fail(batch, failureOf(err), err);
   } finally {
     clearTimeout(timer);
   }
@@ -170,7 +177,7 @@ async function put(stream: FirehoseClient, batch: readonly AnalyticsRecord[]): P
 
 /** One send: gives up after too many counted failures, else puts the first records unless a put is out. */
 export function analytics_send(): Promise<void> {
-  if (!client || inFlight) return inFlight ?? Promise.resolve();
+  if (!configured || inFlight) return inFlight ?? Promise.resolve();
   const batch = peekRecords(_analytics_firehose_max_batch_size);
   if (!batch.length) return Promise.resolve();
   if (failureCount > _analytics_firehose_retry_count_max) {
@@ -179,7 +186,7 @@ export function analytics_send(): Promise<void> {
     failureCount = 0;
     return Promise.resolve();
   }
-  const done = put(client, batch).finally(() => {
+  const done = put(batch).finally(() => {
     inFlight = null;
   });
   inFlight = done;
