@@ -10,7 +10,7 @@ import { defineAppLayouts } from "./layouts";
 import { container, isInContainer, whenReady, type Disposer } from "./platform/container";
 import { initializeAjaxRequestHooks } from "./platform/http";
 import { log, logError } from "./platform/log";
-import { createApp, navigate, onHold, onTap, registerPages, setTapThreshold } from "./platform/screens";
+import { createApp, navigate, onHold, onTap, registerPageIndex, setTapThreshold } from "./platform/screens";
 import { initStorage } from "./platform/storage";
 import { defineEulaScreen, onEULAAccept } from "./start/eula";
 import { registerLifecycleHandlers } from "./start/lifecycle";
@@ -97,7 +97,7 @@ export function onDeviceReady(): void {
   defineLocalSystemsScreen();
   defineManualSystemsScreen();
   defineMainMenu();
-  registerPages(import.meta.glob("./views/**/*.ts"));
+  registerPageIndex(() => import("./pages").then((module) => module.pages));
   const disposeApp = createApp(document.body, { transition: "slide" });
   appDisposers = [disposeApp];
   for (const [id, gesture, action] of BINDINGS) {

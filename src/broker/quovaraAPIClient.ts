@@ -4,7 +4,7 @@
 // live subscriptions after a reconnection, and closing it on request. It knows nothing of screens.
 import { send, type HttpError, type Method } from "../platform/http";
 import { log, logError } from "../platform/log";
-import { openChannel } from "./channel";
+import { loadChannelClient, openChannel } from "./channel";
 import { learnGeneration } from "./channel/probe";
 import type { Channel, ChannelGeneration, Disposer } from "./channel/types";
 
@@ -265,6 +265,8 @@ function startChannel(): void {
   const abort = new AbortController();
   probeAbort = abort;
   let settled = false;
+  // Most controllers speak the new generation: its client loads while the question is out.
+  loadChannelClient("new").catch(() => undefined);
   startLimit = setTimeout(() => {
     startLimit = null;
     if (settled) return;

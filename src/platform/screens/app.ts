@@ -121,6 +121,10 @@ interface AppState {
 
 const screens = new Map<string, ScreenState>();
 const pageLoaders = new Map<string, () => Promise<unknown>>();
+// Page tables still to fetch: each is a module of its own whose loaders join pageLoaders when a path
+// is first asked for, so that the table of every page stays out of the first script.
+const pageIndexes: (() => Promise<Record<string, () => Promise<unknown>>>)[] = [];
+let indexLoad: Promise<void> | null = null;
 const pages = new Map<string, Promise<string>>();
 const pageFirstScreen = new Map<string, string>();
 // Screens defined while a page module loads; page loads are serialised with navigations.
@@ -180,6 +184,26 @@ export function defineScreen(def: ScreenDef): void {
 /** Registers page loaders keyed by path ("./views/design/connections.ts" or "views/design/connections"). */
 export function registerPages(loaders: Record<string, () => Promise<unknown>>): void {
   for (const [path, load] of Object.entries(loaders)) pageLoaders.set(normalise(path), load);
+}
+
+/** Registers a page table fetched when a path that is not yet known is first opened. */
+export function registerPageIndex(load: () => Promise<Record<string, () => Promise<unknown>>>): void {
+  pageIndexes.push(load);
+}
+
+function loadPageIndexes(): Promise<void> {
+  if (!pageIndexes.length) return Promise.resolve();
+  indexLoad ??= (async () => {
+    try {
+      const tables = await Promise.all(pageIndexes.map((load) => load()));
+      pageIndexes.length = 0;
+      for (const table of tables) registerPages(table);
+    } finally {
+      // A failed fetch (offline) is tried again on the next navigation.
+      indexLoad = null;
+    }
+  })();
+  return indexLoad;
 }
 
 function part(className: string): HTMLElement {
@@ -338,6 +362,11 @@ async function loadPage(path: string): Promise<string> {
 function resolveScreen(name: string): Promise<string> {
   if (pageLoaders.has(name)) return loadPage(name);
   if (screens.has(name)) return Promise.resolve(name);
+  if (pageIndexes.length)
+    return loadPageIndexes().then(() => {
+      if (pageLoaders.has(name)) return loadPage(name);
+      throw new Error(`no screen or page "${name}"`);
+    });
   return Promise.reject(new Error(`no screen or page "${name}"`));
 }
 

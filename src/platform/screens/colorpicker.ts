@@ -1,9 +1,12 @@
 // Colour pickers over the one shared picker panel: palette-only pickers (the caller's rows of
 // "#rrggbb") and free pickers with an input field and RGB output. A colour set from code is never
 // reported; leaving a screen closes the panel without a report; a removed field reports nothing.
-import Coloris from "@melloware/coloris";
-import "@melloware/coloris/dist/coloris.css";
+// The panel's code loads with the first picker made; a field tapped before it is there opens once it is.
+import type ColorisApi from "@melloware/coloris";
+import { logError } from "../log";
 import "./controls.css";
+
+type Coloris = typeof ColorisApi;
 
 export interface Rgb {
   r: number;
@@ -32,15 +35,34 @@ export interface ColorPicker {
 
 const FIELD_CLASS = "mx-color";
 const pickers = new WeakMap<HTMLInputElement, ColorPicker>();
-let started = false;
+let coloris: Coloris | null = null;
+let loading: Promise<Coloris> | null = null;
 let nextId = 1;
 let openField: HTMLInputElement | null = null;
 
-function start(): void {
-  if (started) return;
-  started = true;
-  Coloris.init();
-  Coloris({ el: `.${FIELD_CLASS}`, wrap: false, alpha: false, focusInput: false, themeMode: "light" });
+async function loadColoris(): Promise<Coloris> {
+  const [module] = await Promise.all([
+    import("@melloware/coloris"),
+    import("@melloware/coloris/dist/coloris.css"),
+  ]);
+  const panel = module.default;
+  panel.init();
+  panel({ el: `.${FIELD_CLASS}`, wrap: false, alpha: false, focusInput: false, themeMode: "light" });
+  coloris = panel;
+  return panel;
+}
+
+// Runs `use` with the panel's code, at once when it is there, else once it has loaded.
+function withColoris(use: (panel: Coloris) => void): void {
+  if (coloris) {
+    use(coloris);
+    return;
+  }
+  loading ??= loadColoris();
+  loading.then(use, (err: unknown) => {
+    loading = null;
+    logError("colour picker: the panel could not be loaded:", err);
+  });
 }
 
 /** Reads "#rgb", "#rrggbb" or "rgb(r, g, b)" as RGB; undefined for anything else. */
@@ -69,7 +91,6 @@ export function toHex(rgb: Rgb): string {
 /** Makes `input` a colour picker (replacing one already there). */
 export function createColorPicker(input: HTMLInputElement, opts: ColorPickerOptions = {}): ColorPicker {
   pickers.get(input)?.destroy();
-  start();
   const id = String(nextId++);
   const selector = `[data-mx-color="${id}"]`;
   const palette = opts.palette;
@@ -78,17 +99,31 @@ export function createColorPicker(input: HTMLInputElement, opts: ColorPickerOpti
   input.classList.add(FIELD_CLASS);
   // The panel is the only way in; a phone's keyboard would only cover it.
   input.readOnly = true;
-  Coloris.setInstance(
-    selector,
-    free
-      ? { swatches: [], swatchesOnly: false, format: "rgb", alpha: false }
-      : {
-          swatches: palette.flat().map((c) => c.toLowerCase()),
-          swatchesOnly: true,
-          format: "hex",
-          alpha: false,
-        },
-  );
+  let ready = false;
+  let destroyed = false;
+  // A tap before the panel is there is kept and given to the panel when it is.
+  let tappedEarly = false;
+  const onEarlyClick = () => {
+    if (!ready) tappedEarly = true;
+  };
+  input.addEventListener("click", onEarlyClick);
+  withColoris((panel) => {
+    if (destroyed) return;
+    panel.setInstance(
+      selector,
+      free
+        ? { swatches: [], swatchesOnly: false, format: "rgb", alpha: false }
+        : {
+            swatches: palette.flat().map((c) => c.toLowerCase()),
+            swatchesOnly: true,
+            format: "hex",
+            alpha: false,
+          },
+    );
+    ready = true;
+    input.removeEventListener("click", onEarlyClick);
+    if (tappedEarly && input.isConnected) input.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+  });
 
   let reported = "";
   const shownRgb = () => parseColor(input.value);
@@ -136,13 +171,15 @@ export function createColorPicker(input: HTMLInputElement, opts: ColorPickerOpti
     },
     destroy() {
       if (openField === input) closeColorPickers();
+      destroyed = true;
+      input.removeEventListener("click", onEarlyClick);
       input.removeEventListener("input", onInput);
       input.removeEventListener("change", onChange);
       input.removeEventListener("open", onOpen);
       input.removeEventListener("close", onClose);
       input.classList.remove(FIELD_CLASS);
       delete input.dataset.mxColor;
-      Coloris.removeInstance(selector);
+      if (ready) coloris?.removeInstance(selector);
       if (pickers.get(input) === picker) pickers.delete(input);
     },
   };
@@ -158,9 +195,9 @@ export function colorPickerFor(input: HTMLInputElement): ColorPicker | undefined
 
 /** Closes the open picker panel, if any, keeping the colour shown before it opened; never throws. */
 export function closeColorPickers(): void {
-  if (!started) return;
+  if (!coloris) return;
   try {
-    Coloris.close(true);
+    coloris.close(true);
   } catch {
     // The panel or its field is gone: nothing is open any more.
   }
