@@ -3,6 +3,7 @@
 import { html, render } from "lit-html";
 import { setAll, type ProjectItem } from "../../src/broker/marquillexpress/itemcache";
 import { collectCandidates, candidateListTemplate } from "../../src/views/design/properties/deviceChooser";
+import { loadListWindowing } from "../../src/platform/screens/listview";
 import { destroyProjectDesignTree, populateProjectDesignTree } from "../../src/views/design/tree";
 
 const ROOMS = 100;
@@ -67,4 +68,4 @@ function run(count: number): { open: number; candidates: number } {
 }
 
 (window as unknown as { chooserBench: typeof run }).chooserBench = run;
-document.title = "ready";
+void loadListWindowing().then(() => (document.title = "ready"));

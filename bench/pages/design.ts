@@ -1,11 +1,16 @@
 // Benchmark page: the design tree at 5,000 items, timed inside the page: the first build (rows,
-// grouping and render), one "changed" record merged, and the package-icon pass over the rendered rows.
+// grouping and render), one "changed" record merged, the package-icon pass over the rendered rows,
+// and the baseline: a bare lit-html render of the same rows, every one in the page.
 import { html, render } from "lit-html";
+import { repeat } from "lit-html/directives/repeat.js";
+import { loadListWindowing } from "../../src/platform/screens/listview";
 import { setAll, type ProjectItem } from "../../src/broker/marquillexpress/itemcache";
 import { getQvzIconsForProxies } from "../../src/views/design/qvzicons";
 import {
+  buildTreeRows,
   destroyProjectDesignTree,
   populateProjectDesignTree,
+  projectDesignBodyTemplate,
   updateProjectDesignTree,
 } from "../../src/views/design/tree";
 
@@ -56,11 +61,33 @@ function time(fn: () => void): number {
 }
 
 render(
-  html`<div id="scroller" style="height: 800px; overflow-y: auto"><div id="tree"></div></div>`,
+  html`<div id="scroller" style="height: 800px; overflow-y: auto"><div id="tree"></div></div>
+    <div id="bare-scroller" style="height: 800px; overflow-y: auto"><ul id="bare"></ul></div>`,
   document.body,
 );
 
-function run(count: number): { build: number; merge: number; icons: number } {
+// Every row of the tree in the page at once, with the tree's own row template and nothing more.
+function bare(items: readonly ProjectItem[]): number {
+  const list = document.getElementById("bare")!;
+  render(nothingToShow, list);
+  const rows = buildTreeRows(items);
+  const took = time(() => {
+    render(
+      repeat(
+        rows,
+        (row) => row.id,
+        (row) => html`<li class="mx-row">${projectDesignBodyTemplate(row)}</li>`,
+      ),
+      list,
+    );
+    void document.body.offsetHeight;
+  });
+  render(nothingToShow, list);
+  return took;
+}
+const nothingToShow = html``;
+
+function run(count: number): { build: number; merge: number; icons: number; bare: number; rows: number } {
   destroyProjectDesignTree();
   const items = project(count);
   const build = time(() => {
@@ -79,8 +106,9 @@ function run(count: number): { build: number; merge: number; icons: number } {
     updateProjectDesignTree([{ ...target, name: "Renamed", compareStatus: "changed" }], ""),
   );
   const icons = time(() => getQvzIconsForProxies(items, "sd-img-"));
-  return { build, merge, icons };
+  const rows = document.querySelectorAll("#tree li").length;
+  return { build, merge, icons, bare: bare(items), rows };
 }
 
 (window as unknown as { designBench: typeof run }).designBench = run;
-document.title = "ready";
+void loadListWindowing().then(() => (document.title = "ready"));

@@ -1,7 +1,7 @@
 // Data sources behind the list views: the rows (a local array or the answer of a remote GET), and the
 // view of them the lists show, filtered with sift queries, sorted by several fields and grouped by a
 // field with the groups in a given order. Every change is announced to the subscribers.
-import sift from "sift";
+import { $and, $eq, $in, $ne, $options, $or, $regex, createQueryTester } from "sift";
 import { request, type HttpError } from "../http";
 
 export type SortDir = "asc" | "desc";
@@ -186,19 +186,26 @@ function isHttpError(err: unknown): err is HttpError {
   return typeof err === "object" && err !== null && "status" in err && "statusText" in err;
 }
 
+// The operations the lists' queries use; any other is refused when the filter is set.
+const OPERATIONS = { $and, $eq, $in, $ne, $options, $or, $regex };
+
+function queryTester<T>(query: Query): (row: T) => boolean {
+  return createQueryTester(query, { operations: OPERATIONS });
+}
+
 /** Creates a data source over a local array or a remote GET. */
 export function createDataSource<T>(opts: DataSourceOptions<T> = {}): DataSource<T> {
   let rows: readonly T[] = opts.data ?? [];
   let sortFields = opts.sort;
   let groupSpec: GroupSpec | undefined = typeof opts.group === "string" ? { field: opts.group } : opts.group;
   let filterQuery = opts.filter;
-  let tester: ((row: T) => boolean) | undefined = filterQuery ? sift(filterQuery) : undefined;
+  let tester: ((row: T) => boolean) | undefined = filterQuery ? queryTester(filterQuery) : undefined;
   let remoteTotal: number | undefined;
   let viewRows: readonly T[] = [];
   let viewGroups: Group<T>[] = [];
-  // Where each row of the view stands and the key of its group, for refreshes that move nothing.
+  // Where each row of the view stands and where each group starts in it, for refreshes that move nothing.
   let viewIndex: Map<T, number> | undefined;
-  let viewKeys: Map<T, string> | undefined;
+  let groupStarts: number[] = [];
   let byId: Map<string, T> | undefined;
   let readSeq = 0;
   const listeners = new Set<(change: DataSourceChange<T>) => void>();
@@ -211,25 +218,49 @@ export function createDataSource<T>(opts: DataSourceOptions<T> = {}): DataSource
     if (groupSpec) out = viewGroups.flatMap((g) => g.items as T[]);
     viewRows = out;
     viewIndex = undefined;
-    viewKeys = undefined;
+    groupStarts = [];
+    let start = 0;
+    for (const group of viewGroups) {
+      groupStarts.push(start);
+      start += group.items.length;
+    }
+  }
+
+  // The group of the view's row at `at`: the last one starting at or before it.
+  function groupAt(at: number): number {
+    let low = 0;
+    let high = groupStarts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (groupStarts[mid] <= at) low = mid;
+      else high = mid - 1;
+    }
+    return low;
   }
 
   // True when a changed row's place in the view holds as it is: still in (or still out of) the
   // filter, in the same group, and ordered strictly between its neighbours of that group. Ties go to
   // the full evaluation, whose stable sort decides them by the rows' order.
   function keepsPlace(row: T): boolean {
-    viewIndex ??= new Map(viewRows.map((r, i) => [r, i]));
+    if (!viewIndex) {
+      viewIndex = new Map();
+      for (let i = 0; i < viewRows.length; i++) viewIndex.set(viewRows[i], i);
+    }
     const at = viewIndex.get(row);
     const passes = tester ? tester(row) : true;
     if (at === undefined) return !passes;
     if (!passes) return false;
     if (groupSpec) {
-      const spec = groupSpec;
-      viewKeys ??= new Map(viewGroups.flatMap((g) => g.items.map((r) => [r, g.key] as const)));
-      const key = viewKeys.get(row);
-      if (groupKey(pathValue(row, spec.field)) !== key) return false;
-      const neighbour = (i: number) => (viewKeys?.get(viewRows[i]) === key ? viewRows[i] : undefined);
-      return inOrder(neighbour(at - 1), row, neighbour(at + 1));
+      const g = groupAt(at);
+      const group = viewGroups[g];
+      if (groupKey(pathValue(row, groupSpec.field)) !== group.key) return false;
+      const start = groupStarts[g];
+      const end = start + group.items.length;
+      return inOrder(
+        at > start ? viewRows[at - 1] : undefined,
+        row,
+        at + 1 < end ? viewRows[at + 1] : undefined,
+      );
     }
     return inOrder(viewRows[at - 1], row, viewRows[at + 1]);
   }
@@ -283,7 +314,7 @@ export function createDataSource<T>(opts: DataSourceOptions<T> = {}): DataSource
     },
     filter(query) {
       filterQuery = query;
-      tester = query ? sift(query) : undefined;
+      tester = query ? queryTester(query) : undefined;
       changeView("filter");
     },
     group(spec) {

@@ -1,11 +1,15 @@
 // List views bound to a data source: rows and group headers from the caller's templates, groups that
 // collapse, refresh in place (keyed rows, so an unchanged row keeps its DOM and its rendering, and the
 // scroll offset is kept), row taps with the row's record and data attributes, and pull to refresh.
+// A long list draws only the lines near its viewport (see listwindow.ts): its hidden markers then take
+// no line at all, and a line far down is reached by scrolling there.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { ifDefined } from "lit-html/directives/if-defined.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import type { DataSource, DataSourceChange, Group } from "./datasource";
 import { onTap } from "./gestures";
+import type { WindowedLines, createWindowedLines } from "./listwindow";
+import { logError } from "../log";
 import "./lists.css";
 
 /** What a row or header template returns to render as a hidden marker in place of a line. */
@@ -48,6 +52,8 @@ export interface ListViewOptions<T> {
   collapsed?: Iterable<string>;
   /** Called when the list is pulled down at its top; a returned promise holds off the next pull. */
   onPull?: () => unknown;
+  /** Runs after each drawing with the records of the rows now drawn (a long list draws only some). */
+  onDrawn?: (records: readonly T[]) => void;
   /** The element that scrolls the list; the nearest scrolling ancestor when absent. */
   scroller?: HTMLElement;
   className?: string;
@@ -86,6 +92,25 @@ const OWN_TAP = "button, a, input, select, textarea, label, [data-own-tap]";
 
 const views = new WeakMap<HTMLElement, ListView<unknown>>();
 
+/** From this many lines on, a list draws only a window of them. */
+export const WINDOW_FROM = 400;
+
+type Windowing = { createWindowedLines: typeof createWindowedLines };
+let windowing: Windowing | null = null;
+let windowingLoad: Promise<Windowing> | null = null;
+
+/** Fetches the window code of long lists; a page that will show one may call it ahead. */
+export function loadListWindowing(): Promise<void> {
+  windowingLoad ??= import("./listwindow").then(
+    (module) => (windowing = module),
+    (err: unknown) => {
+      windowingLoad = null;
+      throw err;
+    },
+  );
+  return windowingLoad.then(() => undefined);
+}
+
 function scrollParent(el: HTMLElement): HTMLElement {
   for (let node: HTMLElement | null = el; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
@@ -116,6 +141,8 @@ export function createListView<T>(el: HTMLElement, opts: ListViewOptions<T>): Li
   // The keys of the entries as last drawn, to tell a refresh in place from one that moves rows.
   let drawnKeys: unknown[] = [];
   const headerKeys = new Map<string, object>();
+  // The entries drawn as hidden markers, which a windowed list leaves out.
+  const hiddenEntries = new WeakSet<TemplateResult>();
   const disposers: (() => void)[] = [];
   let unsubscribe: () => void = () => undefined;
 
@@ -146,6 +173,7 @@ export function createListView<T>(el: HTMLElement, opts: ListViewOptions<T>): Li
       ${hidden ? nothing : content}
     </li>`;
     if (cacheable) rowCache.set(record, entry);
+    if (hidden) hiddenEntries.add(entry);
     return entry;
   }
 
@@ -153,7 +181,7 @@ export function createListView<T>(el: HTMLElement, opts: ListViewOptions<T>): Li
     const isCollapsed = collapsed.has(group.key);
     const content = options.headerTemplate ? options.headerTemplate(group, isCollapsed) : html`${group.key}`;
     const hidden = content === hiddenMarker;
-    return html`<li class="mx-group-header" ?hidden=${hidden} data-group=${group.key}>
+    const entry = html`<li class="mx-group-header" ?hidden=${hidden} data-group=${group.key}>
       ${
         options.collapsible && !hidden
           ? html`<span class=${isCollapsed ? "mx-group-toggle mx-collapsed" : "mx-group-toggle"}></span>`
@@ -161,6 +189,8 @@ export function createListView<T>(el: HTMLElement, opts: ListViewOptions<T>): Li
       }
       ${hidden ? nothing : content}
     </li>`;
+    if (hidden) hiddenEntries.add(entry);
+    return entry;
   }
 
   function headerKey(key: string): object {
@@ -180,27 +210,67 @@ export function createListView<T>(el: HTMLElement, opts: ListViewOptions<T>): Li
     return out;
   }
 
+  let windowed: WindowedLines<T> | null = null;
+  let destroyed = false;
+
+  function scrollerOf(): HTMLElement {
+    return options.scroller ?? scrollParent(el);
+  }
+
+  function leaveWindow(): void {
+    windowed?.destroy();
+    windowed = null;
+  }
+
   function draw(): void {
     const ds = options.dataSource;
-    const shown = entries();
+    let shown = entries();
     const keyOf = (e: Entry<T>) => ("header" in e ? headerKey(e.header.key) : ds.idOf(e.row));
+    if (shown.length >= WINDOW_FROM) {
+      // The next plain drawing counts as one that moves rows.
+      drawnKeys = [];
+      if (windowing) {
+        windowed ??= windowing.createWindowedLines({
+          list,
+          scroller: scrollerOf,
+          headerEntry,
+          rowEntry,
+          hidden: (entry) => hiddenEntries.has(entry),
+          drawn: (rows) => options.onDrawn?.(rows),
+        });
+        windowed.draw(shown, keyOf);
+        return;
+      }
+      // Until the window code is there, the first entries stand for the list.
+      shown = shown.slice(0, WINDOW_FROM);
+      loadListWindowing().then(
+        () => {
+          if (!destroyed) draw();
+        },
+        (err: unknown) => logError("list view: the window code could not be loaded:", err),
+      );
+    } else {
+      leaveWindow();
+    }
     const keys = shown.map(keyOf);
     // Rows that only change in place move nothing: the scroll offset needs no care (and reading it
     // back would force a layout of the whole list).
     const moved = keys.length !== drawnKeys.length || keys.some((key, i) => key !== drawnKeys[i]);
     drawnKeys = keys;
-    const scroller = moved ? (options.scroller ?? scrollParent(el)) : null;
+    const scroller = moved ? scrollerOf() : null;
     const top = scroller?.scrollTop ?? 0;
     render(
       repeat(shown, keyOf, (e) => ("header" in e ? headerEntry(e.header) : rowEntry(e.row))),
       list,
     );
     if (scroller && scroller.scrollTop !== top) scroller.scrollTop = top;
+    options.onDrawn?.(shown.flatMap((e) => ("row" in e ? [e.row] : [])));
   }
 
   function onChange(change: DataSourceChange<T>): void {
     if (change.reason === "refresh" && change.changed) {
       for (const record of change.changed) if (typeof record === "object" && record) rowCache.delete(record);
+      if (windowed?.refresh(change.changed)) return;
     } else if (change.reason === "refresh" || change.reason === "data" || change.reason === "read") {
       rowCache = new WeakMap();
     }
@@ -289,6 +359,8 @@ export function createListView<T>(el: HTMLElement, opts: ListViewOptions<T>): Li
       draw();
     },
     destroy() {
+      destroyed = true;
+      leaveWindow();
       unsubscribe();
       for (const dispose of disposers.splice(0)) dispose();
       render(nothing, list);
