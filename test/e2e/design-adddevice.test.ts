@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { TYPE_ROOM } from "../../src/shared/values";
 import { createStandIn, type StandIn } from "../../standin/main";
-import { toDesignDeclining } from "./design-models";
+import { design, toDesignDeclining } from "./design-models";
 import { launchBrowser, newPhonePage, type PhonePage } from "./harness";
 import { closeNotice, noticeText, waitForScreen } from "./shell-models";
 import { endPhones, useWorld } from "./world";
@@ -171,9 +171,7 @@ describe("the add-device view on a served page", () => {
     await expect.poll(() => noticeText(page)).toBe("Device has been added!");
     await page.clock.runFor(1_500);
     await waitForScreen(page, "view-sysdesign");
-    await expect
-      .poll(() => page.locator("#listview-projectdesign .sd-name").allTextContents())
-      .toContain("Pergola Tv");
+    await expect.poll(() => design.names(page)).toContain("Pergola Tv");
     const posted = standIn.control.requests({ method: "POST", path: "/api/v1/items" }).map((r) => r.body);
     expect(posted).toEqual([
       { type: "device", name: "Pergola Tv", parentId: String(office?.id), filename: "tv_ip.qvi" },

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { TYPE_PROXY } from "../../src/shared/values";
 import { overlay } from "./connect-models";
-import { identifyPage, itemMenu, toDesignDeclining } from "./design-models";
+import { identifyPage, itemMenu, nextFrame, toDesignDeclining } from "./design-models";
 import type { PhonePage } from "./harness";
 import { closeNotice, containerRecords, noticeText, waitForScreen } from "./shell-models";
 import { endPhones, useWorld, type World } from "./world";
@@ -456,7 +456,10 @@ describe("the identify help", () => {
     project().update(tv.id, { name: markup });
     try {
       await expect
-        .poll(() => page.locator("#listview-projectdesign .sd-name").getByText(markup).count())
+        .poll(async () => {
+          await nextFrame(page);
+          return page.locator("#listview-projectdesign .sd-name").getByText(markup).count();
+        })
         .toBe(1);
       await itemMenu.openDevice(page, markup);
       control().failNext({

@@ -16,6 +16,7 @@ import {
   toDesign,
   toDesignDeclining,
   waitWindowShown,
+  nextFrame,
 } from "./design-models";
 import type { PhonePage } from "./harness";
 import { closeNotice, noticeText, shownScreen, waitForScreen } from "./shell-models";
@@ -91,7 +92,8 @@ async function openDesign(world: World, phones: PhonePage[]): Promise<PhonePage>
 }
 
 /** The room header a device's row of the tree stands under. */
-function roomOfRow(page: Page, name: string): Promise<string | null> {
+async function roomOfRow(page: Page, name: string): Promise<string | null> {
+  await nextFrame(page);
   return page.evaluate((wanted) => {
     let room: string | null = null;
     for (const li of document.querySelectorAll("#listview-projectdesign li")) {

@@ -5,7 +5,7 @@
 import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
 import { TYPE_PROXY } from "../../src/shared/values";
-import { itemMenu, toDesignDeclining } from "./design-models";
+import { design, itemMenu, toDesignDeclining } from "./design-models";
 import type { PhonePage } from "./harness";
 import { closeNotice, noticeText, shownScreen, waitForScreen } from "./shell-models";
 import { useWorld } from "./world";
@@ -643,7 +643,7 @@ describe("KR remote pages", () => {
       .records()
       .find((r) => r.name === "Living Room" && r.type === 8);
     world.standIn.control.project().addDevice("quovara_kr90.qvi", "Spare Remote", Number(living?.id));
-    await page.locator(".sd-name", { hasText: "Spare Remote" }).waitFor();
+    await expect.poll(() => design.names(page)).toContain("Spare Remote");
     // Its driver stays silent: only the blue level arrives.
     world.standIn.control.failNext({ method: "PUT", path: COMMANDS, status: 404 });
     await props.open(page, "Spare Remote");

@@ -11,19 +11,30 @@ import type { World } from "./world";
 
 const TREE = "#listview-projectdesign";
 
+/**
+ * Lets one animation frame pass on the app's paused clock: the design screen draws pushed changes
+ * into the tree at the next frame.
+ */
+export const nextFrame = (page: Page): Promise<void> => page.clock.runFor(16);
+
 export const design = {
   /** The project menu's "Design": the design screen. */
   async open(page: Page): Promise<void> {
     await page.locator("#btnProjectDesign").click();
     await waitForScreen(page, "view-sysdesign");
   },
-  /** The device names of the tree's rows, in their order. */
-  names: (page: Page) => page.locator(`${TREE} .sd-name`).allTextContents(),
-  /** The shown location headers' texts, in their order. */
-  headers: (page: Page) =>
-    page.$$eval(`${TREE} li.mx-group-header:not([hidden])`, (hs) =>
+  /** The device names of the tree's rows, in their order, once pushed changes are drawn. */
+  async names(page: Page): Promise<string[]> {
+    await nextFrame(page);
+    return page.locator(`${TREE} .sd-name`).allTextContents();
+  },
+  /** The shown location headers' texts, in their order, once pushed changes are drawn. */
+  async headers(page: Page): Promise<string[]> {
+    await nextFrame(page);
+    return page.$$eval(`${TREE} li.mx-group-header:not([hidden])`, (hs) =>
       hs.map((h) => (h.textContent ?? "").replace(/\s+/g, " ").trim()),
-    ),
+    );
+  },
   /** Waits until the tree holds at least one row. */
   loaded: (page: Page) => page.locator(`${TREE} .sd-name`).first().waitFor(),
   /** The header's "Project": back to the project menu the way the screen offers. */

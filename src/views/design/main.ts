@@ -13,10 +13,11 @@ import { hideLoader, showAlert, showLoader } from "../../broker/marquillexpress/
 import { IsDisconnectedError } from "../../broker/marquillexpress/disconnect";
 import {
   _allItemsBoundJSON,
-  _allItemsJSON,
+  applyChanges,
   setAll,
   type ProjectItem,
 } from "../../broker/marquillexpress/itemcache";
+import { asList } from "../../broker/marquillexpress/values";
 import {
   checkPlatformStatus,
   endPlatformCheck,
@@ -81,17 +82,16 @@ import { onHideItemPropertiesView, setCurrentItemID, showEditItem } from "./item
 import { onKeypadButtonPropertiesSave } from "./keypadButton";
 import { initKeypadLayout } from "./keypadLayout";
 import { onClickDriverSearch, showOnlineLibraryPage } from "./onlineLibrary";
-import { getQvzIconsForProxies } from "./qvzicons";
 import {
   clearHiddenRooms,
   destroyProjectDesignTree,
   EXPAND_COLLAPSE_BUTTON,
   isShownRow,
+  mergeIntoProjectDesignTree,
   populateProjectDesignTree,
   resetShowHideDevicesToggle,
   setHeaderActions,
   toggleShowHideDevices,
-  updateProjectDesignTree,
 } from "./tree";
 import "./deviceControl";
 import "./deviceProps";
@@ -115,6 +115,10 @@ export let _showDisabledControllersAlert = false;
 
 // Messages of a subscription that has been replaced or ended are dropped.
 let generation = 0;
+// Records pushed since the tree was last drawn: they are in the item cache already, and reach the
+// tree together at the next animation frame, so a burst of pushes costs one drawing, not one each.
+let pendingRecords: ProjectItem[] = [];
+let pendingFrame = 0;
 
 // ---- template ----
 
@@ -286,9 +290,17 @@ function designScroller() {
   return el ? scrollerFor(el) : null;
 }
 
+function dropPendingChanges(): void {
+  if (pendingFrame) cancelAnimationFrame(pendingFrame);
+  pendingFrame = 0;
+  pendingRecords = [];
+}
+
 function onInitialMessage(items: unknown): void {
   hideLoader();
   _isInitialProjectDesignLoad = false;
+  // The whole project replaces what was pushed before it.
+  dropPendingChanges();
   setAll(items as ProjectItem[] | ProjectItem | null);
   clearHiddenRooms();
   clearProjectFilter();
@@ -303,23 +315,37 @@ function onInitialMessage(items: unknown): void {
   checkForDisabledControllers(true);
 }
 
-function onLaterMessage(message: unknown): void {
-  const scroller = designScroller();
-  const top = scroller?.offset() ?? 0;
-  updateProjectDesignTree(message, findText(), _filterList);
-  scroller?.restore(top);
+function onLaterMessage(of: number, message: unknown): void {
+  const records = asList(message as ProjectItem | ProjectItem[] | null);
+  applyChanges(records);
+  pendingRecords.push(...records);
+  if (!pendingFrame) pendingFrame = requestAnimationFrame(() => drawPendingChanges(of));
+}
+
+function drawPendingChanges(of: number): void {
+  pendingFrame = 0;
+  const records = pendingRecords;
+  pendingRecords = [];
+  if (of !== generation) return;
+  try {
+    const scroller = designScroller();
+    const top = scroller?.offset() ?? 0;
+    mergeIntoProjectDesignTree(records, findText(), _filterList);
+    scroller?.restore(top);
+  } catch (err) {
+    logError("design tree: pushed changes could not be drawn:", err);
+  }
+  checkForDisabledControllers(false);
 }
 
 function onProjectItems(of: number, message: unknown, initial?: boolean): void {
   if (of !== generation) return;
   try {
     if (initial) onInitialMessage(message);
-    else onLaterMessage(message);
+    else onLaterMessage(of, message);
   } catch (err) {
     logError("design tree: a message could not be applied:", err);
   }
-  getQvzIconsForProxies(_allItemsJSON, "sd-img-");
-  checkForDisabledControllers(false);
 }
 
 function onProjectItemsError(of: number, err: HttpError): void {
@@ -343,6 +369,7 @@ function forgetCurrentItem(): void {
 
 function cleanUpDesignArea(): void {
   generation += 1;
+  dropPendingChanges();
   endPlatformCheck();
   onHideItemPropertiesView();
   stopAllSubscriptions(false);
@@ -406,6 +433,7 @@ export function onClickDesignProject(e?: Event): void {
 /** Sets the screen back for a new controller (the "disconnect" notification). */
 export function resetProjectDesign(): void {
   generation += 1;
+  dropPendingChanges();
   _isInitialProjectDesignLoad = true;
   _showDisabledControllersAlert = false;
   clearHiddenRooms();

@@ -19,10 +19,12 @@ import {
 import { asList } from "../../broker/marquillexpress/values";
 import { imgError } from "../../broker/marquillexpress/viewhelpers";
 import { logError } from "../../platform/log";
+import { getQvzIconsForProxies } from "./qvzicons";
 import {
   createDataSource,
   createListView,
   hiddenMarker,
+  loadListWindowing,
   type DataSource,
   type Group,
   type ListView,
@@ -70,6 +72,8 @@ interface Tree {
 }
 
 let tree: Tree | null = null;
+// A project's tree is a long list: its window code is fetched with the design page.
+loadListWindowing().catch(() => undefined);
 let actions: HeaderActions = { navigateToEditItem: () => undefined, onClickProjectEditRoom: () => undefined };
 
 const idKey = (id: unknown): string => String(id).trim();
@@ -297,6 +301,8 @@ export function populateProjectDesignTree(
       rowData: (row) => ({ id: idKey(row.id), type: String(row.type) }),
       tappable: isShownRow,
       onTap: onRowTap,
+      // Package icons go into the rows as they are drawn: a long tree draws only those near the screen.
+      onDrawn: (drawn) => getQvzIconsForProxies(drawn, "sd-img-"),
       collapsed,
       // The screen's content scrolls the tree; naming it spares a style walk on every render.
       scroller: el.closest<HTMLElement>(".mx-content") ?? el.parentElement ?? undefined,
@@ -347,10 +353,23 @@ function recollapse(t: Tree): void {
 export function updateProjectDesignTree(message: unknown, text: string, types: readonly string[] = []): void {
   const records = asList(message as ProjectItem | ProjectItem[] | null);
   applyChanges(records);
+  mergeIntoProjectDesignTree(records, text, types);
+}
+
+/**
+ * Merges records that the item cache holds already into the tree rows, in their order, and draws the
+ * tree once: the design screen gathers the pushes of a frame and merges them in one go.
+ */
+export function mergeIntoProjectDesignTree(
+  records: readonly ProjectItem[],
+  text: string,
+  types: readonly string[] = [],
+): void {
   const t = tree;
   if (!t) return;
   let rebuild = false;
-  const changed: DesignTreeRow[] = [];
+  // A row changed by several records of a batch is drawn once.
+  const changed = new Set<DesignTreeRow>();
   for (const record of records) {
     const existing = t.byId.get(idKey(record.id));
     if (record.compareStatus === "removed" || !existing || num(record.type) !== TYPE_PROXY) {
@@ -365,7 +384,7 @@ export function updateProjectDesignTree(message: unknown, text: string, types: r
     }
     for (const key of Object.keys(existing)) delete (existing as unknown as Record<string, unknown>)[key];
     Object.assign(existing, next);
-    changed.push(existing);
+    changed.add(existing);
   }
   const query = treeFilter(text, types);
   if (rebuild) {
@@ -377,7 +396,7 @@ export function updateProjectDesignTree(message: unknown, text: string, types: r
     t.ds.data(rows);
   } else {
     applyFilter(t, query);
-    if (changed.length) t.ds.refresh(changed);
+    if (changed.size) t.ds.refresh([...changed]);
   }
   recollapse(t);
 }
