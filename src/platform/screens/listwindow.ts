@@ -66,6 +66,8 @@ function createListWindow(scroller: HTMLElement, moved: () => void): ListWindow 
     onChange: moved,
   });
   const virtualizer = new Virtualizer<HTMLElement, Element>(options());
+  // The scroll offset is the user's: a line measured above the viewport moves the lines, not it.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
   const unmount = virtualizer._didMount();
 
   return {
@@ -148,6 +150,9 @@ export function createWindowedLines<T>(host: WindowHost<T>): WindowedLines<T> {
   const measured = new WeakSet<Element>();
   let painting = false;
   let destroyed = false;
+  // The window's padding changes as lines come and go: the browser must not move the scroll offset
+  // to keep a line in place (the window keeps the lines where the offset says).
+  list.style.overflowAnchor = "none";
   // A scroll or a measured line that moves the window draws it at once: scroll events and size
   // reports come once a frame at most, and a drawing in progress settles the window itself.
   const lineWindow = createListWindow(host.scroller(), () => {
@@ -246,6 +251,7 @@ export function createWindowedLines<T>(host: WindowHost<T>): WindowedLines<T> {
       lineWindow.destroy();
       list.style.paddingTop = "";
       list.style.paddingBottom = "";
+      list.style.overflowAnchor = "";
     },
   };
 }

@@ -1,5 +1,6 @@
 // A page with a grouped list view in a scrolling area and two colour pickers, driven by
-// test/e2e/lists-*.test.ts through `window.lists`.
+// test/e2e/lists-*.test.ts through `window.lists`. `?rows=` sets the list's length (300 at most
+// draws every row; a long list draws a window of them).
 import { html, render } from "lit-html";
 import { closeColorPickers, createColorPicker, type Rgb } from "../../../src/platform/screens/colorpicker";
 import { createDataSource } from "../../../src/platform/screens/datasource";
@@ -12,11 +13,14 @@ interface Device {
 }
 
 const ROOMS = ["Hall", "Kitchen", "Lounge", "Bedroom", "Garage"];
-const devices: Device[] = Array.from({ length: 300 }, (_, i) => ({
-  id: i + 1,
-  name: `Device ${i + 1}`,
-  room: ROOMS[i % ROOMS.length],
-}));
+const devices: Device[] = Array.from(
+  { length: Number(new URLSearchParams(location.search).get("rows") ?? 300) },
+  (_, i) => ({
+    id: i + 1,
+    name: `Device ${i + 1}`,
+    room: ROOMS[i % ROOMS.length],
+  }),
+);
 
 render(
   html`<div id="scroller" style="height: 500px; overflow-y: auto"><div id="list"></div></div>
@@ -71,6 +75,16 @@ const api = {
   mark: () => rows().forEach((li) => marked.add(li)),
   keptMarked: () => rows().filter((li) => marked.has(li)).length,
   rowCount: () => rows().length,
+  /** The id of the row drawn across the middle of the scrolling area. */
+  middleId(): number {
+    const box = document.getElementById("scroller")!.getBoundingClientRect();
+    const at = box.top + box.height / 2;
+    const row = rows().find((li) => {
+      const r = li.getBoundingClientRect();
+      return r.top <= at && r.bottom > at;
+    });
+    return Number((row as HTMLElement | undefined)?.dataset.id);
+  },
   rename(id: number, name: string) {
     const d = ds.get(id)!;
     d.name = name;
