@@ -1,6 +1,7 @@
 // The design screen in Chromium against the sample house: the tree by its rules, changes from the
 // control API merged in place with collapsed rooms and the scroll position kept, a forced
-// reconnection rebuilding it, and the filter page narrowing it and Clear restoring it.
+// reconnection rebuilding it, and the filter page narrowing it and Clear restoring it; then a
+// 5,000-item project, whose tree draws only the rows near the screen, under pushed renames.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -10,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_PROXY, TYPE_ROOM } from "../../src/shared/values";
 import { createStandIn, type StandIn } from "../../standin/main";
 import { launchBrowser, newPhonePage, type PhonePage } from "./harness";
+import { scrollToEntry } from "./lists-model";
 
 let standIn: StandIn;
 let browser: Browser;
@@ -159,5 +161,93 @@ describe("the design tree in Chromium", () => {
     await page.locator("#btnHeaderBack").click();
     await page.waitForFunction(() => window.design.shown() === "view-sysdesign");
     phone.assertClean();
+  });
+});
+
+describe("the design tree of a 5,000-item project in Chromium", () => {
+  let big: StandIn;
+  let bigPhone: PhonePage;
+  let bigPage: Page;
+  const CONTENT = "#view-sysdesign > .mx-content";
+  const rows = () => bigPage.locator("#listview-projectdesign li").count();
+  const offset = () => bigPage.$eval(CONTENT, (el) => el.scrollTop);
+  // The shown devices' names as the stand-in's store holds them.
+  const storeNames = () =>
+    big.control
+      .project()
+      .records()
+      .filter((r) => r.type === TYPE_PROXY && (Number(r.proxyOrder) === 1 || r.proxy === "keypad_proxy"))
+      .map((r) => String(r.name));
+  const lightsOf = (room: number) =>
+    big.control
+      .project()
+      .records()
+      .filter((r) => r.type === TYPE_PROXY && Number(r.roomId) === room);
+
+  beforeAll(async () => {
+    big = await createStandIn({
+      scenario: "large-project",
+      distDir: dist,
+      container: false,
+      ports: { app: 0, controller: 0 },
+    });
+    bigPhone = await newPhonePage(browser);
+    bigPage = bigPhone.page;
+    const [controller] = big.controllers;
+    if (!controller) throw new Error("large-project has no controller");
+    await bigPage.goto(`${big.appUrl}?port=${controller.port}&password=${controller.fixture.rootPassword}`);
+    await bigPage.waitForFunction(
+      () => window.design?.ready === true && document.querySelector(".sd-name") !== null,
+    );
+    // Its controller is not registered either: the platform status check asks once.
+    await bigPage.locator("#btnConfirmNo").click();
+  });
+  afterAll(async () => {
+    await bigPhone?.context.close();
+    await big?.close();
+  });
+
+  test("a rename pushed into a collapsed room far down keeps it collapsed and the scroll offset; a few hundred rows at most", async () => {
+    const room = Number(
+      big.control
+        .project()
+        .records()
+        .find((r) => r.type === TYPE_ROOM && r.name === "B2 F5 Room 10")?.id,
+    );
+    const toggle = bigPage.locator(`#project-img-room-${room}`);
+    await scrollToEntry(bigPage, CONTENT, toggle);
+    await toggle.click();
+    await expect.poll(() => toggle.textContent()).toBe("+");
+    const before = await offset();
+    expect(before).toBeGreaterThan(0);
+    const [light] = lightsOf(room);
+    big.control.project().update(Number(light.id), { name: "Far Away Lamp" });
+    await bigPage.waitForFunction((id) => window.design.itemName(id) === "Far Away Lamp", Number(light.id));
+    await expect.poll(() => bigPage.evaluate(() => window.design.treeNames())).toContain("Far Away Lamp");
+    expect(await toggle.textContent()).toBe("+");
+    expect(await offset()).toBe(before);
+    expect(await rows()).toBeLessThanOrEqual(300);
+    await toggle.click();
+    await expect.poll(() => bigPage.locator(".sd-name", { hasText: "Far Away Lamp" }).count()).toBe(1);
+    bigPhone.assertClean();
+  });
+
+  test("a burst of 1,000 pushed renames reaches the tree, which then equals the store", async () => {
+    const lights = big.control
+      .project()
+      .records()
+      .filter((r) => r.type === TYPE_PROXY && String(r.name).startsWith("Light "))
+      .slice(0, 1000);
+    expect(lights).toHaveLength(1000);
+    for (const [i, light] of lights.entries())
+      big.control.project().update(Number(light.id), { name: `Burst ${i + 1}` });
+    const want = storeNames().sort();
+    await expect
+      .poll(() => bigPage.evaluate(() => window.design.treeNames().sort()), { timeout: 15_000 })
+      .toEqual(want);
+    // The last one is drawn where a user scrolls to it.
+    await scrollToEntry(bigPage, CONTENT, bigPage.locator(".sd-name", { hasText: /^Burst 1000$/ }));
+    expect(await rows()).toBeLessThanOrEqual(300);
+    bigPhone.assertClean();
   });
 });

@@ -4,12 +4,17 @@
 import "../../../src/styles.css";
 import { initQuovaraAPI, setApiInfo } from "../../../src/broker/brokerClient";
 import { setPlatformStatus, type PlatformStatus } from "../../../src/broker/marquillexpress/controller";
-import { getDeviceItem, initItemCache } from "../../../src/broker/marquillexpress/itemcache";
+import {
+  _allItemsBoundJSON,
+  getDeviceItem,
+  initItemCache,
+} from "../../../src/broker/marquillexpress/itemcache";
 import { GetPlatformStatus } from "../../../src/broker/operations/platform";
 import { clientState } from "../../../src/broker/quovaraAPIClient";
 import { defineAppLayouts } from "../../../src/layouts";
 import { createApp, currentView, navigate } from "../../../src/platform/screens";
 import { defineMainMenu } from "../../../src/start/mainmenu";
+import { isShownRow } from "../../../src/views/design/tree";
 
 declare global {
   interface Window {
@@ -18,6 +23,8 @@ declare global {
       itemName(id: number): string | undefined;
       shown(): string | undefined;
       clientId(): string | null;
+      /** The names of the tree's shown rows, drawn or not (a long tree draws those near the screen). */
+      treeNames(): string[];
     };
   }
 }
@@ -27,6 +34,7 @@ window.design = {
   itemName: (id) => getDeviceItem(id)?.name,
   shown: () => currentView()?.id,
   clientId: () => clientState().clientId ?? null,
+  treeNames: () => (_allItemsBoundJSON ?? []).filter(isShownRow).map((row) => String(row.name)),
 };
 
 async function start(): Promise<void> {
