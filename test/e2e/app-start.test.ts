@@ -35,6 +35,28 @@ test("the app's first view stays blank for 1,000 ms and writes the version; a ne
   phone.assertClean();
 });
 
+test("the first view, the agreement and the login come with the first script alone; the rest loads on first use", async () => {
+  const scripts: string[] = [];
+  const phone = await world.openApp("", async ({ page }) => {
+    page.on("request", (r) => {
+      // The app's own code; the stand-in world adds scripts of its own.
+      const path = new URL(r.url()).pathname;
+      if (r.resourceType() === "script" && path.startsWith("/assets/")) scripts.push(path);
+    });
+    const start = new Date("2027-01-01T08:00:00Z").getTime();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 10);
+  });
+  const { page } = phone;
+  await page.locator("#view_first").waitFor({ state: "visible" });
+  await page.clock.runFor(1_000);
+  await page.locator("#btnEULAYes").click();
+  await page.locator("#loginEmail").waitFor({ state: "visible" });
+  expect(scripts).toHaveLength(1);
+  expect(scripts[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+  phone.assertClean();
+});
+
 test("a name with markup is shown as text in a notice and runs nothing", async () => {
   const phone = await newPhonePage(browser);
   const { page } = phone;
