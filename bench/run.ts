@@ -8,6 +8,8 @@ import { deviceChooserBench } from "./chooser";
 import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
+import { startBench } from "./start";
+import { pushesBench } from "./pushes";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const served = await servePage("bench/pages/listview.ts", "bench");
   try {
+    await startBench(browser);
     const phone = await newPhonePage(browser);
     await phone.page.goto(served.url);
     await phone.page.waitForFunction(() => document.title === "ready");
@@ -48,6 +51,7 @@ async function main(): Promise<void> {
     phone.assertClean();
     await itemCacheBench(browser);
     await designTreeBench(browser);
+    await pushesBench(browser);
     await deviceChooserBench(browser);
     await restrictionsBench(browser);
     await driverRowsBench(browser);

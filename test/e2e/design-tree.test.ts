@@ -2,14 +2,12 @@
 // control API merged in place with collapsed rooms and the scroll position kept, a forced
 // reconnection rebuilding it, and the filter page narrowing it and Clear restoring it; then a
 // 5,000-item project, whose tree draws only the rows near the screen, under pushed renames.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { build } from "esbuild";
+import { rmSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TYPE_BUILDING, TYPE_FLOOR, TYPE_PROXY, TYPE_ROOM } from "../../src/shared/values";
 import { createStandIn, type StandIn } from "../../standin/main";
+import { bundleDesignPage, openDesignPage } from "./design-page";
 import { launchBrowser, newPhonePage, type PhonePage } from "./harness";
 import { scrollToEntry } from "./lists-model";
 
@@ -19,32 +17,8 @@ let dist: string;
 let phone: PhonePage;
 let page: Page;
 
-// The page is bundled into a build folder of its own, which the stand-in app server serves.
-async function bundlePage(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), "mx-design-"));
-  const result = await build({
-    entryPoints: [resolve("test/e2e/pages/design.ts")],
-    bundle: true,
-    write: false,
-    format: "esm",
-    target: "es2022",
-    outdir: "out",
-    loader: { ".png": "dataurl", ".svg": "dataurl" },
-    external: ["/images/*"],
-  });
-  const script = result.outputFiles.find((f) => f.path.endsWith(".js"))?.text ?? "";
-  const css = result.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";
-  writeFileSync(join(dir, "page.js"), script);
-  writeFileSync(
-    join(dir, "index.html"),
-    `<!doctype html><html><head><meta charset="utf-8"><title>design</title><style>${css}</style></head>` +
-      `<body><script type="module" src="/page.js"></script></body></html>`,
-  );
-  return dir;
-}
-
 beforeAll(async () => {
-  dist = await bundlePage();
+  dist = await bundleDesignPage();
   standIn = await createStandIn({
     scenario: "sample-house",
     distDir: dist,
@@ -54,14 +28,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   phone = await newPhonePage(browser);
   page = phone.page;
-  const [controller] = standIn.controllers;
-  if (!controller) throw new Error("sample-house has no controller");
-  await page.goto(`${standIn.appUrl}?port=${controller.port}&password=${controller.fixture.rootPassword}`);
-  await page.waitForFunction(
-    () => window.design?.ready === true && document.querySelector(".sd-name") !== null,
-  );
-  // The house's controller is not registered: the platform status check asks once.
-  await page.locator("#btnConfirmNo").click();
+  await openDesignPage(page, standIn);
 });
 afterAll(async () => {
   await browser?.close();
@@ -193,14 +160,7 @@ describe("the design tree of a 5,000-item project in Chromium", () => {
     });
     bigPhone = await newPhonePage(browser);
     bigPage = bigPhone.page;
-    const [controller] = big.controllers;
-    if (!controller) throw new Error("large-project has no controller");
-    await bigPage.goto(`${big.appUrl}?port=${controller.port}&password=${controller.fixture.rootPassword}`);
-    await bigPage.waitForFunction(
-      () => window.design?.ready === true && document.querySelector(".sd-name") !== null,
-    );
-    // Its controller is not registered either: the platform status check asks once.
-    await bigPage.locator("#btnConfirmNo").click();
+    await openDesignPage(bigPage, big);
   });
   afterAll(async () => {
     await bigPhone?.context.close();
