@@ -359,7 +359,7 @@ describe("saving, disconnecting and the countdown", () => {
       await backToMenu(page);
       expect(await identifyPage.value(page, "countdown")).toBeNull();
     } finally {
-      project().identify(fan.protocolId, { type: 8, address: "4", uuid: "zwave-node-4" });
+      project().identify(fan.protocolId, { type: 8, address: "zwave:4", uuid: "zwave-node-4" });
     }
     phones[0]?.assertClean();
   });
