@@ -426,7 +426,11 @@ function dataSource(records: ListedRecord[]): DataSource<ListedRecord> {
     data: records,
     idField: "id",
     group: { field: "roomName" },
-    sort: [{ field: "deviceOrder", dir: "asc" }],
+    // Rooms in ascending order of their label, devices by their order within a room.
+    sort: [
+      { field: "roomName", dir: "asc" },
+      { field: "deviceOrder", dir: "asc" },
+    ],
   });
 }
 
