@@ -74,7 +74,8 @@ describe("the entries", () => {
       await waitForScreen(page, "view_iddevices");
       await page.clock.runFor(500);
       await expect.poll(() => page.locator("#view_iddevices .mx-title").textContent()).toBe(title);
-      await expect.poll(() => page.locator("#listview-network .mx-row").count()).toBeGreaterThan(0);
+      // Several rooms start collapsed: their headers show.
+      await expect.poll(() => page.locator("#listview-network li").count()).toBeGreaterThan(0);
       await page.locator("#view_iddevices #btnHeaderBack").click();
       await waitForScreen(page, "view_networktoolsmenu");
     }

@@ -385,9 +385,29 @@ export function cancelNetworkStatus(): void {
 
 /** The main proxy item of a record: a device item with the record's id and proxy order 1. */
 export function findProxyDevice(id: unknown): ProjectItem | undefined {
-  return (_allItemsJSON ?? []).find(
-    (item) => sameValue(item.type, TYPE_PROXY) && sameValue(item.id, id) && sameValue(item.proxyOrder, 1),
-  );
+  if (proxyIndex) return proxyIndex.get(String(id));
+  return (_allItemsJSON ?? []).find((item) => isMainProxy(item, id));
+}
+
+const isMainProxy = (item: ProjectItem, id: unknown): boolean =>
+  sameValue(item.type, TYPE_PROXY) && sameValue(item.id, id) && sameValue(item.proxyOrder, 1);
+
+// While a build or a merge runs, the main proxies by id: each record looks one up.
+let proxyIndex: Map<string, ProjectItem> | null = null;
+
+function withProxyIndex(fn: () => void): void {
+  if (proxyIndex) {
+    fn();
+    return;
+  }
+  proxyIndex = new Map();
+  for (const item of _allItemsJSON ?? [])
+    if (!proxyIndex.has(String(item.id)) && isMainProxy(item, item.id)) proxyIndex.set(String(item.id), item);
+  try {
+    fn();
+  } finally {
+    proxyIndex = null;
+  }
 }
 
 function roomLabel(floorName: unknown, roomName: unknown): string {
@@ -442,6 +462,14 @@ function roomKey(roomId: number): string | undefined {
   return _identifyItemsJSON?.find((r) => sameValue(r.roomId, roomId))?.roomName;
 }
 
+/** The group key of each room of the held records. */
+function roomKeys(): Map<number, string | undefined> {
+  const keys = new Map<number, string | undefined>();
+  for (const r of _identifyItemsJSON ?? [])
+    if (!keys.has(Number(r.roomId))) keys.set(Number(r.roomId), r.roomName);
+  return keys;
+}
+
 function replaceIcons(): void {
   getQvzIconsForProxies(
     (_identifyItemsJSON ?? []).flatMap((r) => findProxyDevice(r.id) ?? []),
@@ -451,6 +479,10 @@ function replaceIcons(): void {
 
 /** The first message of the device list: the list is built on its records. */
 export function showIdentifyDevices(records: readonly NetworkRecord[]): void {
+  withProxyIndex(() => buildList(records));
+}
+
+function buildList(records: readonly NetworkRecord[]): void {
   _identifyItemsJSON = [];
   const el = listElement();
   if (el) destroyListView(el);
@@ -460,21 +492,30 @@ export function showIdentifyDevices(records: readonly NetworkRecord[]): void {
     if (_identifyItemsJSON.length === 0) showAlert(NO_DEVICES);
     return;
   }
+  const rooms = roomIds(_identifyItemsJSON);
+  const keys = roomKeys();
+  const collapsed = rooms.length > 1 ? rooms.flatMap((id) => keys.get(id) ?? []) : [];
   createListView<ListedRecord>(el, {
     dataSource: dataSource(_identifyItemsJSON),
+    // Several rooms start collapsed: drawn so at once rather than drawn open and closed room by room.
+    collapsed,
     template: networkRowTemplate,
     headerTemplate: (group) => roomHeaderTemplate(group.items[0]),
     rowData: (record) => ({ id: text(record.id) }),
     onTap: (tap) => showIdentifyDevice(tap.record.id),
     className: "mx-network-list",
   });
-  if (roomIds(_identifyItemsJSON).length > 1) toggleNetworkRooms(0);
+  if (rooms.length > 1) toggleNetworkRooms(0);
   else toggleNetworkRooms(1);
   replaceIcons();
 }
 
 /** A later message: each record merges into the held list, which is drawn again in place. */
 export function updateIdentifyDevicesList(records: readonly NetworkRecord[]): void {
+  withProxyIndex(() => mergeList(records));
+}
+
+function mergeList(records: readonly NetworkRecord[]): void {
   const shown = list();
   if (!shown || !_identifyItemsJSON) {
     showIdentifyDevices(records);
@@ -519,8 +560,9 @@ export function toggleNetworkRooms(mode: number): void {
   const ids = roomIds(_identifyItemsJSON ?? []);
   _hiddenNetworkRooms.splice(0);
   if (mode === 0) _hiddenNetworkRooms.push(...ids);
+  const keys = roomKeys();
   for (const id of ids) {
-    const key = roomKey(id);
+    const key = keys.get(id);
     if (key === undefined) continue;
     if (mode === 0) shown?.collapse(key);
     else shown?.expand(key);
@@ -561,11 +603,11 @@ export function toggleNetworkRoomDevices(roomId: number): void {
 export function collapseNetworkRoomDevices(): void {
   const shown = list();
   if (!shown) return;
-  for (const key of shown.collapsedGroups()) shown.expand(key);
-  for (const id of _hiddenNetworkRooms) {
-    const key = roomKey(id);
-    if (key !== undefined) shown.collapse(key);
-  }
+  const keys = roomKeys();
+  const hidden = new Set(_hiddenNetworkRooms.flatMap((id) => keys.get(id) ?? []));
+  // Only the rooms whose state differs are drawn again: a merge usually changes none.
+  for (const key of shown.collapsedGroups()) if (!hidden.has(key)) shown.expand(key);
+  for (const key of hidden) if (!shown.isCollapsed(key)) shown.collapse(key);
 }
 
 // ---- rows ----

@@ -375,8 +375,6 @@ export function zwaveNodesBlock(): TemplateResult {
       <p>Waiting for a device to be removed from the Z-Wave mesh.</p>
       <p><span id="spanZWaveRemoveModeTimer">${block.count}</span> seconds remaining</p>
     </div>
-    <div id="divNoZWaveMeshDevicesFound" class="mx-empty" ?hidden=${!block.noNodes}>
-      ${TEXTS.noNodes}
-    </div>
+    <div id="divNoZWaveMeshDevicesFound" class="mx-empty" ?hidden=${!block.noNodes}>${TEXTS.noNodes}</div>
   </div>`;
 }
