@@ -6,9 +6,16 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { CLOUD_STORAGE, CLOUD_STORAGE_PATHS, type ConsentAnswer } from "../../standin/cloudstorage";
 import { MARKUP_FOLDER } from "../../standin/cloudstorage/accounts";
-import { overlay, waitForMenu } from "./connect-models";
-import { design, question, REGISTER_QUESTION, toDesignDeclining } from "./design-models";
-import { consent, dropboxPage, lastIssued, listsTopFolder, rawStoredToken } from "./dropbox-models";
+import { overlay } from "./connect-models";
+import { design, toDesignDeclining } from "./design-models";
+import {
+  consent,
+  dropboxPage,
+  fromProjectMenu,
+  lastIssued,
+  listsTopFolder,
+  rawStoredToken,
+} from "./dropbox-models";
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
 import {
@@ -77,12 +84,7 @@ describe("sign-in in the in-app browser", () => {
     if ((await shownScreen(page)) === "view_login") await signInDemo(page);
     await localSystems.open(page);
     await localSystems.tap(page, world.standIn.controllers[0]?.host ?? "");
-    await waitForMenu(page);
-    await design.open(page);
-    await design.loaded(page);
-    await expect.poll(() => question.text(page)).toBe(REGISTER_QUESTION);
-    await question.no(page);
-    await dropboxPage.open(page);
+    await fromProjectMenu(page);
     await listsTopFolder(page, MARKUP_FOLDER);
     expect(await dropboxPage.shown(page)).toEqual({ instructions: false, login: false, logout: true });
     expect(world.standIn.control.requests({ path: "/api/v1/drivers/dropbox" }).at(-1)?.query).toEqual({

@@ -2,6 +2,8 @@
 // sign-in window, located by their element ids.
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
+import { waitForMenu } from "./connect-models";
+import { design, question, REGISTER_QUESTION } from "./design-models";
 import { addMenu } from "./sources-models";
 import { waitForScreen } from "./shell-models";
 import type { World } from "./world";
@@ -70,4 +72,14 @@ export function lastIssued(world: World): string {
 export async function listsTopFolder(page: Page, first: string): Promise<void> {
   await dropboxPage.listed(page, first);
   await expect.poll(() => dropboxPage.help(page)).toContain(STORED_CREDENTIALS);
+}
+
+/** From the project menu: the design screen, the registration question declined, then the page. */
+export async function fromProjectMenu(page: Page): Promise<void> {
+  await waitForMenu(page);
+  await design.open(page);
+  await design.loaded(page);
+  await expect.poll(() => question.text(page)).toBe(REGISTER_QUESTION);
+  await question.no(page);
+  await dropboxPage.open(page);
 }

@@ -63,7 +63,7 @@ function pageTemplate(): TemplateResult {
     <p id="dropboxLoginInstructions" class="mx-note" ?hidden=${!instructionsShown}>
       Once you have logged in to your Dropbox account, driver files will display from your Dropbox directory
     </p>
-    <p id="dropboxHelpInstructions" class="mx-note">${help}</p>
+    <p id="dropboxHelpInstructions" class="mx-note" ?hidden=${help === ""}>${help}</p>
     <ul class="mx-buttons">
       <li ?hidden=${signedInButtons}>
         <button type="button" id="btnDropboxLogin" class="mx-button mx-full">Login to Dropbox</button>
