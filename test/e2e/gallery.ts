@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { TYPE_PROXY, TYPE_ROOM } from "../../src/shared/values";
+import { MARKUP_FOLDER } from "../../standin/cloudstorage/accounts";
 import { accounts, remote } from "./accounts-models";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
@@ -19,6 +20,7 @@ import {
   question,
   REGISTER_QUESTION,
 } from "./design-models";
+import { consent, dropboxPage } from "./dropbox-models";
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
 import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
@@ -345,6 +347,25 @@ export const GALLERY: readonly GalleryScreen[] = [
       await addMenu.open(page);
       await usbPage.open(page);
       await page.locator("#listview-usbDrivers li.mx-row").first().waitFor();
+    }),
+  },
+  {
+    name: "dropbox-signed-out",
+    reach: from(atTree, async (page) => {
+      await dropboxPage.open(page);
+      await page.locator("#btnDropboxLogin").waitFor();
+    }),
+  },
+  {
+    name: "dropbox-drivers",
+    reach: from(atTree, async (page) => {
+      await dropboxPage.open(page);
+      const win = await dropboxPage.login(page, page.context());
+      await consent.answer(win, "allow");
+      await dropboxPage.listed(page, MARKUP_FOLDER);
+      await dropboxPage.tap(page, "Drivers");
+      await dropboxPage.listed(page, "(Back to /)");
+      await expect.poll(() => overlay.text(page)).toBeNull();
     }),
   },
   {
