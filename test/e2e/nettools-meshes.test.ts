@@ -19,7 +19,7 @@ afterEach(async () => {
 const project = () => world.standIn.control.project();
 const ZIGBEE_ROUTE = "/api/v1/items/network/zigbee";
 const listRequests = () => world.standIn.control.requests({ method: "GET", path: ZIGBEE_ROUTE });
-const GENERIC = "images/Marquill/devices_lg/Qv.gif";
+const GENERIC = "images/Marquill/devices_lg/QV.gif";
 
 function roomId(name: string): number {
   const found = project()

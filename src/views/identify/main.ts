@@ -107,8 +107,8 @@ const LIST_ID = "listview-network";
 const WARNING_ID = "divIdentifyZigbeeNotEnabled";
 const ITEM_FIELDS =
   "name,filename,deviceOrder,roomOrder,floorName,roomName,type,id,protocolId,protocolFilename,proxy,proxyOrder,largeImage,proxyMeta.name,proxyMeta.largeImage,proxyMeta.largeSource";
-/** The generic device icon. */
-export const GENERIC_ICON = "images/Marquill/devices_lg/Qv.gif";
+/** The generic device icon: the maker's mark of the image set, which the design tree shows too. */
+export const GENERIC_ICON = "images/Marquill/devices_lg/QV.gif";
 const NO_PROXY_ORDER = 100;
 const NO_PROXY_IMAGE = "devices_lg\\Qv.gif";
 export const LOADING_TEXT = "Loading Network Status...";
