@@ -17,6 +17,7 @@ import {
   type ListType,
 } from "./nettools-models";
 import { closeNotice, noticeText, waitForScreen } from "./shell-models";
+import { toolsMenu } from "./tools-models";
 import { endPhones, useWorld } from "./world";
 
 const REMOVE_S = 30;
@@ -220,6 +221,51 @@ describe("pushed changes", () => {
       .toBe("No devices found. Use the Project Design page to set up your project.");
     await closeNotice(page);
     expect(await networkTools.rows(page)).toEqual([]);
+  });
+});
+
+describe("outside texts", () => {
+  test("a name, an address and a node's fields made of markup show as text", async () => {
+    const MARKUP = '<img src="x" onerror="window.injected=1">';
+    const added = project().addDevice("tv_ip.qvi", `${MARKUP} TV`, roomId("Living Room"));
+    project().identify(added.protocol, { type: 1, address: `${MARKUP}.1` });
+    type Node = Parameters<ReturnType<typeof project>["discover"]>[0];
+    const nodes = (await controllerFetch("GET", "/api/v1/discovered_devices?notAdded=1")) as Node[];
+    const original = nodes.find((n) => n.uuid === "zwave-node-12");
+    if (!original) throw new Error("no node 12");
+    const node = {
+      ...original,
+      address: "zwave:<b>12</b>",
+      device_status: MARKUP,
+      device_lights: "<b>On</b>",
+      security_status: "<i>S0</i>",
+      wake_status: "<u>Awake</u>",
+    };
+    project().discover(node);
+    try {
+      const page = await openExpanded("ip");
+      expect(await rowOf(page, `${MARKUP} TV`)).toMatchObject({ lines: [`Address: ${MARKUP}.1`] });
+      await networkTools.back(page);
+      await waitForScreen(page, "view_networktoolsmenu");
+      await toolsMenu.tapNetwork(page, "View Z-Wave Devices");
+      await waitForScreen(page, "view_iddevices");
+      await networkTools.loaded(page);
+      await zwaveNodes.tab(page, "NotInProject");
+      await expect
+        .poll(async () => (await zwaveNodes.nodes(page)).at(-1))
+        .toEqual([
+          "Node ID: <b>12</b>",
+          `Device Status: ${MARKUP}`,
+          "Device Lights: <b>On</b>",
+          "Security: <i>S0</i>",
+          "Wake: <u>Awake</u>",
+        ]);
+      expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
+      expect(await page.locator("#view_iddevices b, #view_iddevices img[src='x']").count()).toBe(0);
+    } finally {
+      project().remove(added.protocol);
+      project().discover(original);
+    }
   });
 });
 
