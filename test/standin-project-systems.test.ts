@@ -411,6 +411,27 @@ describe("backup, restore and clearing the project", () => {
     expect(controller.model.records().map((r) => [r.id, r.name])).toEqual(before);
   });
 
+  test("a backup into the cloud-storage account the token opens, loaded back; no valid token, no transfer", async () => {
+    const token = world.cloudStorage.issue();
+    const path = "/Drivers/cloud.qvp";
+    const body = { include_media: true, path, dropbox_token: token };
+    expect((await send("POST", "/api/v1/project", { ...body, command: "backup" })).status).toBe(200);
+    const before = controller.model.records().map((r) => [r.id, r.name]);
+    expect((await send("DELETE", "/api/v1/items", { confirm: true })).status).toBe(200);
+    expect((await send("POST", "/api/v1/project", { ...body, command: "restore" })).status).toBe(200);
+    expect(controller.model.records().map((r) => [r.id, r.name])).toEqual(before);
+    world.cloudStorage.revoke(token);
+    for (const [dropbox_token, at] of [
+      [token, path],
+      ["", path],
+      [world.cloudStorage.issue(), "/Drivers/../x.qvp"],
+      [world.cloudStorage.issue(), "/nowhere/x.qvp"],
+    ]) {
+      const answer = await send("POST", "/api/v1/project", { path: at, dropbox_token, command: "backup" });
+      expect([at, answer.status]).toEqual([at, at.startsWith("/nowhere") ? 404 : 400]);
+    }
+  });
+
   test("a backup over a name that differs only in case replaces that file", async () => {
     const path = "/media/usb1/Backups/plan.QVP";
     expect((await send("POST", "/api/v1/project", { path, command: "backup" })).status).toBe(200);

@@ -13,11 +13,13 @@ import {
   ONLINE,
   relativeFolder,
   setIsOnBackupSubPage,
+  setLastDropboxLocation,
   setLastUsbLocation,
   type BackupLocation,
   type ProjectFileEntry,
   type UsbFolderListing,
 } from "../../broker/backuprestore";
+import { getDropboxFiles, type CloudStorageItem } from "../../broker/dropbox";
 import { getReadableFileSize, pathjoin } from "../../broker/marquillexpress/validation";
 import { asList, sameValue } from "../../broker/marquillexpress/values";
 import {
@@ -41,7 +43,6 @@ import {
   type RowTap,
   type ScreenEvent,
 } from "../../platform/screens";
-import { NOT_AVAILABLE } from "../../start/placeholders";
 import { showOnlineBackups } from "./onlineBackups";
 import "./backup.css";
 
@@ -54,6 +55,7 @@ export const OPTIONS_PAGE = "views/project/backupoptions";
 export const OPTIONS_SCREEN = "view-backupoptions";
 
 const BACK_PREFIX = "(Back to";
+const DROPBOX_FAILED = "Error getting Dropbox files. Please check your data connection and try again.";
 const USB_FAILED =
   "There was an error getting information from the USB storage device. Please select Back and try again.";
 
@@ -250,9 +252,16 @@ function listFolder(location: BackupLocation): void {
   );
 }
 
-/** The cloud-storage folder's listing. Placeholder until the [cloudstorage] issue. */
-function listDropboxFolder(_location: BackupLocation): void {
-  showAlert(NOT_AVAILABLE);
+function listDropboxFolder(location: BackupLocation): void {
+  getDropboxFiles(
+    currentFolder(location),
+    during((items: CloudStorageItem[]) => onListing(location, items)),
+    during(() => {
+      shown.list = false;
+      redraw();
+      showAlert(DROPBOX_FAILED);
+    }),
+  );
 }
 
 // ---- handlers in event order ----
@@ -318,9 +327,9 @@ export function onClickFile(tap: RowTap<ProjectFileEntry> | Event | undefined): 
   if (visit) listChosenLocation({ signal: visit });
 }
 
-/** Opens a cloud-storage folder. Placeholder until the [cloudstorage] issue. */
 function openDropboxFolder(location: BackupLocation, path: string): void {
   location.localPath = path;
+  setLastDropboxLocation(path);
 }
 
 /** Hide: kept for the options screen; for any other screen the list goes, so the next visit lists afresh. */

@@ -18,6 +18,7 @@ import {
   type BackupLocation,
   type ProjectTransferRequest,
 } from "../../broker/backuprestore";
+import { _dropboxAuthToken, getDropboxToken } from "../../broker/dropbox";
 import { _isZWaveAgentInstalled, _KeysteadVersion } from "../../broker/marquillexpress/controller";
 import { showAlert, showConfirm } from "../../broker/marquillexpress/dialogs";
 import { pathjoin } from "../../broker/marquillexpress/validation";
@@ -185,9 +186,9 @@ export function transferRequest(location: BackupLocation, fileName: string): Pro
   return request;
 }
 
-/** The installer's cloud-storage token. Placeholder until the [cloudstorage] issue. */
 function dropboxToken(): string {
-  return "";
+  getDropboxToken();
+  return _dropboxAuthToken ?? "";
 }
 
 /** "Save Project" or "Load Project": the file name checked and completed, the question, the transfer. */

@@ -6,14 +6,18 @@ import { html, type TemplateResult } from "lit-html";
 import { AnalyticsScreens, analytics_logScreenName } from "../../broker/analytics";
 import {
   _backupMode,
+  _lastDropboxLocation,
   _lastUsbLocation,
   _shown30BackupWarning,
   _usbDevices,
+  DROPBOX,
   markShown30BackupWarning,
   ONLINE,
   setChosenProjectLocation,
+  setLastDropboxLocation,
   setUsbDevices,
 } from "../../broker/backuprestore";
+import { _dropboxAuthToken, getDropboxToken, loginToDropbox, logoutFromDropbox } from "../../broker/dropbox";
 import {
   _controllerEnv,
   _KeysteadVersion,
@@ -51,7 +55,6 @@ import {
   type RowTap,
   type ScreenEvent,
 } from "../../platform/screens";
-import { NOT_AVAILABLE } from "../../start/placeholders";
 import "./backup.css";
 
 /** The screen a navigation to this page opens. */
@@ -275,19 +278,41 @@ export function onClickDevice(tap: RowTap<UsbStorageDevice>): void {
 // ---- cloud storage ----
 
 function dropboxTokenStored(): boolean {
-  return false;
+  getDropboxToken();
+  return _dropboxAuthToken !== null;
 }
 
-/** "Dropbox": the account's folders, after a sign-in when no token is stored. Placeholder until the [cloudstorage] issue. */
+function toDropbox(): void {
+  setChosenProjectLocation({ name: DROPBOX, id: 0, localPath: _lastDropboxLocation, files: [] });
+  openPage(LOCATION_PAGE);
+}
+
+/** "Dropbox": the account's folders, after a sign-in when no token is stored. */
 export function onClickBackupDropbox(e?: Event): void {
   stopEventPropagation(e);
-  showAlert(NOT_AVAILABLE);
+  if (dropboxTokenStored()) {
+    toDropbox();
+    return;
+  }
+  loginToDropbox(
+    during(() => {
+      shown.logout = true;
+      redraw();
+      toDropbox();
+    }),
+  );
 }
 
-/** "Dropbox Logout": signs out; the next visit starts at the top folder. Placeholder until the [cloudstorage] issue. */
+/** "Dropbox Logout": signs out; the next visit starts at the top folder. */
 export function onClickBackupDropboxLogout(e?: Event): void {
   stopEventPropagation(e);
-  showAlert(NOT_AVAILABLE);
+  logoutFromDropbox(
+    during(() => {
+      shown.logout = false;
+      redraw();
+      setLastDropboxLocation("/");
+    }),
+  );
 }
 
 // ---- online backups ----
