@@ -10,7 +10,15 @@ import { overlay } from "./connect-models";
 import { design, question } from "./design-models";
 import type { PhonePage } from "./harness";
 import { toProjectMenu } from "./settings-models";
-import { closeNotice, noticeText, shownScreen, waitForScreen } from "./shell-models";
+import {
+  about,
+  closeNotice,
+  containerRecords,
+  noticeText,
+  shownScreen,
+  tasks,
+  waitForScreen,
+} from "./shell-models";
 import { toolsMenu } from "./tools-models";
 import { endPhones, useWorld } from "./world";
 
@@ -166,6 +174,79 @@ describe("backing up to the USB drive", () => {
     } finally {
       world.standIn.control.project().setUsbListingCareless(1, false);
     }
+  });
+});
+
+describe("backing up to cloud storage", () => {
+  test("sign-in on the service's page, its folders, a backup with the token, and Dropbox Logout; the sent log holds no token", async () => {
+    const { page } = await onTools();
+    const cloud = world.standIn.cloudStorage;
+    const signIn = async () => {
+      const popup = page.context().waitForEvent("page");
+      await chooseUsb.dropbox(page);
+      await (await popup).locator("#allow").click();
+      await waitForScreen(page, "view-backuplocation");
+    };
+    await chooseUsb.open(page, "backup");
+    await expect.poll(() => chooseUsb.drives(page)).toEqual(["SANDISK"]);
+    expect((await chooseUsb.sections(page)).logout).toBe(false);
+    await signIn();
+    const top = ["Drivers", "Photos", "<img src=x onerror=alert(1)>"];
+    await location.shows(page, top);
+    expect([await location.title(page), await location.folder(page)]).toEqual(["Dropbox Backup", "/"]);
+    await location.tap(page, "Drivers");
+    await location.shows(page, ["(Back to /)", "Alpha", "beta", "Lights"]);
+    await location.ok(page);
+    const file = "Sample-House_3-3-1_1-1-2027.qvp";
+    await expect.poll(() => options.fileName(page)).toBe(file);
+    expect([await options.title(page), await options.device(page), await options.directory(page)]).toEqual([
+      "Dropbox Backup",
+      "Dropbox",
+      "/Drivers",
+    ]);
+    await options.save(page);
+    await expect.poll(() => notice(page)).toBe("Project save complete.");
+    await closeNotice(page);
+    await waitForScreen(page, "view_home");
+    const [first] = cloud.issued();
+    expect(transfers()).toEqual([
+      {
+        include_personal_info: true,
+        include_media: true,
+        include_announcements: true,
+        include_wallpaper: true,
+        include_zwave: true,
+        path: `/Drivers/${file}`,
+        dropbox_token: first?.token,
+        command: "backup",
+      },
+    ]);
+
+    // Signed in, the next visit goes straight to the folder last opened; signed out, to the top.
+    await toolsMenu.open(page);
+    await chooseUsb.open(page, "backup");
+    await expect.poll(async () => (await chooseUsb.sections(page)).logout).toBe(true);
+    await chooseUsb.dropbox(page);
+    await waitForScreen(page, "view-backuplocation");
+    await location.shows(page, ["(Back to /)", "Alpha", "beta", "Lights"]);
+    await location.back(page);
+    await waitForScreen(page, "view-chooseusb");
+    await chooseUsb.logout(page);
+    await expect.poll(async () => (await chooseUsb.sections(page)).logout).toBe(false);
+    expect(cloud.issued().map((t) => t.revoked)).toEqual([true]);
+    await signIn();
+    await location.shows(page, top);
+
+    await page.locator("#btnHeaderProject:visible").click();
+    await waitForScreen(page, "view_home");
+    await page.locator("#btnHeaderTasks:visible").click();
+    await waitForScreen(page, "view_task_menu");
+    await tasks.openAbout(page);
+    await about.tap(page, "btnSendLog");
+    await expect.poll(async () => (await containerRecords(page)).sentLogs.length).toBe(1);
+    const log = (await containerRecords(page)).sentLogs[0]?.log ?? "";
+    expect(log).toContain("/api/v1/project");
+    for (const { token } of cloud.issued()) expect(log).not.toContain(token);
   });
 });
 

@@ -93,7 +93,12 @@ function hasDate(date: Date): boolean {
 export function locationRowTemplate(row: ProjectFileEntry): TemplateResult {
   const icon = row.is_dir ? (isBackRow(row) ? "bk-icon-back" : "bk-icon-folder") : "bk-icon-file";
   const details = !row.is_dir && hasDate(row.modDate);
-  return html`<div class="bk-row" data-template="listview-itemTemplate-backuplocation">
+  // A folder opens: it gets the detail indicator; the back row does not.
+  const opens = row.is_dir && !isBackRow(row);
+  return html`<div
+    class="bk-row ${opens ? "mx-chevron" : ""}"
+    data-template="listview-itemTemplate-backuplocation"
+  >
     <span class="bk-icon ${icon}" aria-hidden="true"></span>
     <span class="bk-text">
       <span class="bk-name">${row.filename}</span>

@@ -69,7 +69,12 @@ function listing(drive: UsbDrive, folder: string) {
   const prefix = folder === "/" ? "/" : `${folder}/`;
   const folders = Object.keys(drive.folders)
     .filter((key) => key !== folder && key.startsWith(prefix) && !key.slice(prefix.length).includes("/"))
-    .map((key) => ({ name: key.slice(prefix.length), size: 0, modified: folderTime(drive, key), is_dir: true }));
+    .map((key) => ({
+      name: key.slice(prefix.length),
+      size: 0,
+      modified: folderTime(drive, key),
+      is_dir: true,
+    }));
   const files = (drive.folders[folder] ?? []).map(({ name, size, modified }) => ({
     name,
     size,
