@@ -6,6 +6,7 @@ import { expect } from "vitest";
 import { TYPE_PROXY, TYPE_ROOM } from "../../src/shared/values";
 import { MARKUP_FOLDER } from "../../standin/cloudstorage/accounts";
 import { accounts, remote } from "./accounts-models";
+import { chooseUsb, location, options } from "./backup-models";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
 import { controlPage } from "./control-models";
@@ -27,6 +28,7 @@ import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
 import { addMenu, commonDevices, usbPage } from "./sources-models";
 import {
   about,
+  closeNotice,
   eula,
   firstView,
   login,
@@ -531,6 +533,47 @@ export const GALLERY: readonly GalleryScreen[] = [
     reach: from(atProjectMenu, async (page) => {
       await toolsMenu.open(page);
       await toolsMenu.networkTools(page);
+    }),
+  },
+  {
+    name: "backup-storage",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await expect.poll(() => chooseUsb.drives(page)).toEqual(["SANDISK"]);
+    }),
+  },
+  {
+    name: "backup-location",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await expect.poll(async () => (await location.rows(page)).length).toBeGreaterThan(0);
+    }),
+  },
+  {
+    name: "backup-options",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await location.tap(page, "Backups");
+      await expect.poll(() => location.folder(page)).toBe("/Backups");
+      await location.ok(page);
+      await expect.poll(() => options.fileName(page)).not.toBe("");
+    }),
+  },
+  {
+    name: "load-location",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "load");
+      await expect.poll(() => noticeText(page)).not.toBeNull();
+      await closeNotice(page);
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await location.tap(page, "Backups");
+      await expect.poll(() => location.rows(page)).toContain("Plan.qvp");
     }),
   },
   {

@@ -709,7 +709,6 @@ export function defaultSections(): ProjectSections {
     roomMedia: {},
     roomSettings: {},
     documentation: {},
-    backups: [],
     agents: AGENTS.filter((agent) => agent.agent !== "zwave"),
   };
 }
