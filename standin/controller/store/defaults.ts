@@ -709,6 +709,7 @@ export function defaultSections(): ProjectSections {
     roomMedia: {},
     roomSettings: {},
     documentation: {},
+    pdfLead: "",
     backups: [],
     agents: AGENTS.filter((agent) => agent.agent !== "zwave"),
   };
