@@ -17,6 +17,7 @@ import {
   question,
   REGISTER_QUESTION,
 } from "./design-models";
+import { docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
 import { networkView, settingsMenu } from "./settings-models";
@@ -426,6 +427,15 @@ export const GALLERY: readonly GalleryScreen[] = [
       await page.locator("#li-ExperienceMenu-Watch").click();
       await waitForScreen(page, "view-room-media-props");
       await page.locator("#ulRoomMediaWatchListenItems li.mx-row").first().waitFor();
+    }),
+  },
+  {
+    name: "driver-documentation",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await docsPage.open(page, "Doc RTF");
+      await page.locator("#divDriverDoc .rtfpict").first().waitFor();
     }),
   },
 ];
