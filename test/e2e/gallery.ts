@@ -3,11 +3,13 @@
 // a new screen is checked and pictured by adding its row here.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { TYPE_ROOM } from "../../src/shared/values";
+import { TYPE_PROXY, TYPE_ROOM } from "../../src/shared/values";
 import { accounts, remote } from "./accounts-models";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
 import { controlPage } from "./control-models";
+import { BUTTON_SCREEN, layoutPage } from "./keypad-models";
+import { openPage as openSettingsPage, type SettingsPage } from "./settingpages-models";
 import {
   addLocation,
   design,
@@ -20,7 +22,7 @@ import {
 import { docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
-import { networkView, settingsMenu } from "./settings-models";
+import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
 import { addMenu, commonDevices, usbPage } from "./sources-models";
 import {
   about,
@@ -33,6 +35,7 @@ import {
   tasks,
   waitForScreen,
 } from "./shell-models";
+import { toolsMenu } from "./tools-models";
 import type { World } from "./world";
 
 export interface GalleryScreen {
@@ -117,6 +120,24 @@ async function roomProperties(page: Page, world: World): Promise<void> {
   await waitForScreen(page, "view-item-props");
   await page.locator('#div-room-props[aria-busy="false"]').waitFor({ state: "visible" });
 }
+
+/** The device's Properties page, settled once its rows are drawn and no answer is awaited. */
+async function deviceProperties(page: Page, name: string, entry = "li-item-properties"): Promise<void> {
+  await itemMenu.openDevice(page, name);
+  await itemMenu.tap(page, entry);
+  await waitForScreen(page, "view-item-props");
+  await expect.poll(() => overlay.text(page)).toBeNull();
+}
+
+/** One row per settings page, each reached from the settings menu. */
+const SETTINGS_PAGES: readonly [string, SettingsPage][] = [
+  ["settings-name", "name"],
+  ["settings-date-time", "dateTime"],
+  ["settings-location", "location"],
+  ["settings-language", "language"],
+  ["settings-lighting", "lighting"],
+  ["settings-info", "info"],
+];
 
 export const GALLERY: readonly GalleryScreen[] = [
   {
@@ -428,6 +449,90 @@ export const GALLERY: readonly GalleryScreen[] = [
       await waitForScreen(page, "view-room-media-props");
       await page.locator("#ulRoomMediaWatchListenItems li.mx-row").first().waitFor();
     }),
+  },
+  {
+    name: "keypad-layout",
+    reach: from(atTree, async (page) => {
+      await layoutPage.open(page, "Scene Keypad");
+      await layoutPage.read(page);
+    }),
+  },
+  {
+    name: "keypad-button",
+    reach: from(atTree, async (page) => {
+      await layoutPage.open(page, "Scene Keypad");
+      await layoutPage.read(page);
+      await layoutPage.tapButton(page, "Dinner");
+      await waitForScreen(page, BUTTON_SCREEN);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "driver-form",
+    reach: from(atTree, (page) => deviceProperties(page, "Media Player", "li-item-adv-properties")),
+  },
+  {
+    name: "device-chooser",
+    reach: from(atTree, async (page, world) => {
+      await deviceProperties(page, "Media Player", "li-item-adv-properties");
+      const id = world.standIn.control
+        .project()
+        .records()
+        .find((r) => r.type === TYPE_PROXY && r.name === "Media Player")?.id;
+      await page.locator(`#device${id}prop19-select`).click();
+      await waitForScreen(page, "item-detail-device-chooser");
+    }),
+  },
+  {
+    name: "light-properties",
+    reach: from(atTree, (page) => deviceProperties(page, "Living Room Ceiling")),
+  },
+  {
+    name: "remote-properties",
+    reach: from(atTree, (page) => deviceProperties(page, "Living Room Remote")),
+  },
+  ...SETTINGS_PAGES.map(([name, which]): GalleryScreen => ({
+    name,
+    reach: from(atProjectMenu, (page) => openSettingsPage(page, which)),
+  })),
+  {
+    name: "settings-zwave",
+    reach: from(atProjectMenu, async (page) => {
+      await settingsMenu.open(page);
+      await settingsMenu.networks(page);
+      await page.locator("#btnNetworksZWave").click();
+      await waitForScreen(page, "view-project-zwave-settings");
+      await page.locator("#listview-settings-zwaveservers label").first().waitFor();
+    }),
+  },
+  { name: "tools", reach: from(atProjectMenu, (page) => toolsMenu.open(page)) },
+  {
+    name: "tools-network",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await toolsMenu.networkTools(page);
+    }),
+  },
+  {
+    name: "registration",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await toolsMenu.tap(page, "btnToolsRegistration");
+      await waitForScreen(page, "view_regacct");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "controller-environment",
+    world: "release-2.10",
+    reach: async (world) => {
+      const phone = await toProjectMenu(world, "2.10.0");
+      await toolsMenu.open(phone.page);
+      await toolsMenu.tap(phone.page, "btnSetVPN");
+      await waitForScreen(phone.page, "view-setVPN");
+      await expect.poll(() => overlay.text(phone.page)).toBeNull();
+      return phone;
+    },
   },
   {
     name: "driver-documentation",
