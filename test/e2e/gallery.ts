@@ -22,6 +22,7 @@ import {
   REGISTER_QUESTION,
 } from "./design-models";
 import { consent, dropboxPage } from "./dropbox-models";
+import { docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
 import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
@@ -596,5 +597,14 @@ export const GALLERY: readonly GalleryScreen[] = [
       await expect.poll(() => overlay.text(phone.page)).toBeNull();
       return phone;
     },
+  },
+  {
+    name: "driver-documentation",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await docsPage.open(page, "Doc RTF");
+      await page.locator("#divDriverDoc .rtfpict").first().waitFor();
+    }),
   },
 ];

@@ -709,6 +709,7 @@ export function defaultSections(): ProjectSections {
     roomMedia: {},
     roomSettings: {},
     documentation: {},
+    pdfLead: "",
     agents: AGENTS.filter((agent) => agent.agent !== "zwave"),
   };
 }
