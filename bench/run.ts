@@ -9,6 +9,8 @@ import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
 import { networkListBench } from "./nettools";
+import { backupLocationBench } from "./backuplocation";
+import { docsBench } from "./docs";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -53,6 +55,8 @@ async function main(): Promise<void> {
     await restrictionsBench(browser);
     await driverRowsBench(browser);
     await networkListBench(browser);
+    await backupLocationBench(browser);
+    await docsBench(browser);
   } finally {
     await browser.close();
     await served.close();

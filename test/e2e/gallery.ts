@@ -6,6 +6,7 @@ import { expect } from "vitest";
 import { TYPE_PROXY, TYPE_ROOM } from "../../src/shared/values";
 import { MARKUP_FOLDER } from "../../standin/cloudstorage/accounts";
 import { accounts, remote } from "./accounts-models";
+import { chooseUsb, location, options } from "./backup-models";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
 import { controlPage } from "./control-models";
@@ -21,6 +22,7 @@ import {
   REGISTER_QUESTION,
 } from "./design-models";
 import { consent, dropboxPage } from "./dropbox-models";
+import { docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
 import { networkIdentify, networkTools, zwaveNodes } from "./nettools-models";
 import { localSystems } from "./pages/keysteads";
@@ -28,6 +30,7 @@ import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
 import { addMenu, commonDevices, usbPage } from "./sources-models";
 import {
   about,
+  closeNotice,
   eula,
   firstView,
   login,
@@ -567,6 +570,47 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   {
+    name: "backup-storage",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await expect.poll(() => chooseUsb.drives(page)).toEqual(["SANDISK"]);
+    }),
+  },
+  {
+    name: "backup-location",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await expect.poll(async () => (await location.rows(page)).length).toBeGreaterThan(0);
+    }),
+  },
+  {
+    name: "backup-options",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await location.tap(page, "Backups");
+      await expect.poll(() => location.folder(page)).toBe("/Backups");
+      await location.ok(page);
+      await expect.poll(() => options.fileName(page)).not.toBe("");
+    }),
+  },
+  {
+    name: "load-location",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "load");
+      await expect.poll(() => noticeText(page)).not.toBeNull();
+      await closeNotice(page);
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await location.tap(page, "Backups");
+      await expect.poll(() => location.rows(page)).toContain("Plan.qvp");
+    }),
+  },
+  {
     name: "registration",
     reach: from(atProjectMenu, async (page) => {
       await toolsMenu.open(page);
@@ -586,5 +630,14 @@ export const GALLERY: readonly GalleryScreen[] = [
       await expect.poll(() => overlay.text(phone.page)).toBeNull();
       return phone;
     },
+  },
+  {
+    name: "driver-documentation",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await docsPage.open(page, "Doc RTF");
+      await page.locator("#divDriverDoc .rtfpict").first().waitFor();
+    }),
   },
 ];
