@@ -20,17 +20,12 @@ export function showAddDevicesMenu(e?: Event): void {
   navigate(MENU_SCREEN).catch((err: unknown) => logError(`could not open ${MENU_SCREEN}:`, err));
 }
 
-/** "Discover Zigbee": the Zigbee discovery page. Placeholder until the [discovery] issue. */
-export const showZigBeeDiscoverPage = notAvailable;
-/** "Discover Peerlight": the Peerlight discovery page. Placeholder until the [discovery] issue. */
-export const showPeerlightDiscoverPage = notAvailable;
-/** Cancels the Peerlight driver choice of a discovered device. Placeholder until the [discovery] issue. */
-export const onAddDeviceForDiscoveryCancel = notAvailable;
-/**
- * Cancels the Zigbee driver choice and restarts discovery on the chosen mesh. Placeholder (a no-op)
- * until the [discovery] issue.
- */
-export function cancelFoundDiscoveredDrivers(): void {}
+export {
+  cancelFoundDiscoveredDrivers,
+  onResumeDiscoverZigbee,
+  showZigBeeDiscoverPage,
+} from "./zigbeeDiscovery";
+export { onAddDeviceForDiscoveryCancel, showPeerlightDiscoverPage } from "./peerlightDiscovery";
 export { showCommonDevicesPage } from "./commonDevices";
 export { showUSBPage } from "./usbDrivers";
 /** "From Dropbox": the cloud-storage drivers page. Placeholder until the [cloudstorage] issue. */
@@ -60,16 +55,6 @@ defineScreen({
   hide: (e) => leaveUnlessDesign(e.to),
 });
 markDesignScreen(MENU_SCREEN);
-
-// The Peerlight discovery page with its driver choice (the [discovery] issue).
-definePlaceholderScreen(
-  "adddevice-peerlight",
-  "Discover Peerlight",
-  () =>
-    html`<ul class="mx-form">
-      <li><button id="btnAddDeviceForDiscoveryCancel" class="mx-button">Cancel</button></li>
-    </ul>`,
-);
 
 // The cloud-storage drivers page (the [cloudstorage] issue).
 definePlaceholderScreen(
