@@ -37,7 +37,7 @@ describe("the discovery filter", () => {
     ["the controller itself", { searchType: "qv:keystead" }, false],
     ["a receiver with a controller inside", { searchType: "qv:sony_pxReceiver_5800" }, false],
   ])("%s", (_, over, listed) => {
-    expect(IsDiscoveredDevice(device("u1", over as Partial<DiscoveredDevice>))).toBe(listed);
+    expect(IsDiscoveredDevice(device("u1", over))).toBe(listed);
   });
 
   test("a record of the maker without a manufacturer shows the maker's name", () => {

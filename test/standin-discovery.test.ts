@@ -111,7 +111,7 @@ describe("discovered devices", () => {
           address: lamp.address,
           addressType: ADDRESSTYPE_ZIGBEE,
           peerlight: false,
-        }),
+        }) as unknown,
       });
     // A subscription naming no mesh opens none and hears of no identification.
     expect(everywhere.messages.some((m) => typeof m === "object" && m !== null && "Identified" in m)).toBe(
