@@ -245,7 +245,10 @@ export function onBeforeShowZigBeeDiscoverPage(e: ScreenEvent): void {
       },
     });
   const warning = el(WARNING);
-  if (warning) warning.replaceChildren();
+  if (warning) {
+    render(html``, warning);
+    warning.hidden = true;
+  }
   const { signal } = e;
   GetPlatformStatus(
     (status) => {
@@ -258,13 +261,11 @@ export function onBeforeShowZigBeeDiscoverPage(e: ScreenEvent): void {
   );
 }
 
+// The line is rendered by `zigbeeDisabled` and `zigbeeEnabled` too: every writer goes through lit-html.
 function writeWarning(content: TemplateResult): void {
   const warning = el(WARNING);
   if (!warning) return;
-  // A fresh box per text: `zigbeeDisabled` renders into the line as well.
-  const box = document.createElement("div");
-  warning.replaceChildren(box);
-  render(content, box);
+  render(content, warning);
   warning.hidden = false;
 }
 
@@ -339,7 +340,7 @@ export function onZigbeeMessage(message: unknown): void {
       if (stillHere(of, "a driver lookup")) onDriverReply(device, searchType, reply);
     },
     (err) => {
-      logError(`Zigbee driver lookup failed: ${err.status} ${err.statusText}`);
+      if (!IsDisconnectedError(err)) logError(`Zigbee driver lookup failed: ${err.status} ${err.statusText}`);
       if (generation.current(of)) setAddingDiscoveredDevice(false);
     },
   );
