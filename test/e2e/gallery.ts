@@ -8,6 +8,7 @@ import { accounts, remote } from "./accounts-models";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
 import { controlPage } from "./control-models";
+import { peerlightPage, zigbeeDevice, zigbeePage } from "./discovery-models";
 import {
   addLocation,
   design,
@@ -33,6 +34,7 @@ import {
   waitForScreen,
 } from "./shell-models";
 import type { World } from "./world";
+import { zigbeeRoles } from "./zigbee-models";
 
 export interface GalleryScreen {
   /** The screen's name in the gallery, also the picture's file name (lower case, dashes). */
@@ -324,6 +326,46 @@ export const GALLERY: readonly GalleryScreen[] = [
       await addMenu.open(page);
       await usbPage.open(page);
       await page.locator("#listview-usbDrivers li.mx-row").first().waitFor();
+    }),
+  },
+  {
+    name: "discover-peerlight",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await peerlightPage.open(page);
+      await page.locator("#listview-discoveredDevices li.mx-row").first().waitFor();
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "peerlight-driver-choice",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await peerlightPage.open(page);
+      await peerlightPage.tap(page, "Varlo AVR-9");
+      await expect.poll(() => peerlightPage.choiceDrivers(page)).not.toEqual([]);
+    }),
+  },
+  {
+    name: "discover-zigbee",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await zigbeePage.open(page);
+      await expect.poll(() => zigbeePage.promptShown(page)).toBe(true);
+      await expect.poll(() => zigbeePage.meshCount(page)).not.toBe("");
+    }),
+  },
+  {
+    // A device joins the mesh: the sample house keeps it as found but not added.
+    name: "zigbee-multiple-drivers",
+    world: "zigbee-join",
+    reach: from(atTree, async (page, world) => {
+      await addMenu.open(page);
+      await zigbeePage.open(page);
+      const mesh = Number(Object.entries(zigbeeRoles(world)).find(([, r]) => r.zserverEnabled)?.[0]);
+      const device = zigbeeDevice("z-gallery", "quovara:zigbee:dimmer");
+      await expect.poll(() => world.standIn.control.project().joinMesh(device, mesh)).toBe(true);
+      await expect.poll(() => zigbeePage.drivers(page)).not.toEqual([]);
     }),
   },
   {

@@ -147,15 +147,19 @@ function pageTemplate(): TemplateResult {
           current Zigbee mesh (shown above).
         </p>
       </div>
-      <button
-        id="btnDiscoverZigbeeMeshes"
-        class="mx-button mx-button-secondary mx-full"
-        aria-expanded="false"
-        aria-controls="discoverZigbee-meshes"
-        @click=${toggleSection}
-      >
-        Zigbee Meshes in project: <span id="discoverZigbee-num-meshes"></span>
-      </button>
+      <ul class="mx-buttons">
+        <li>
+          <button
+            id="btnDiscoverZigbeeMeshes"
+            class="mx-button mx-button-secondary mx-full"
+            aria-expanded="false"
+            aria-controls="discoverZigbee-meshes"
+            @click=${toggleSection}
+          >
+            Zigbee Meshes in project: <span id="discoverZigbee-num-meshes"></span>
+          </button>
+        </li>
+      </ul>
       <div id="discoverZigbee-meshes" class="mx-note" hidden>
         <div id="discoverZigbee-zserver-devices-info"></div>
         <p>
