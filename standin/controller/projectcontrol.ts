@@ -95,6 +95,8 @@ export interface ProjectControl {
   unplugUsbDrive(id: number): void;
   /** Mounts a USB drive again, or takes it off line (it stays listed, with `online` false). */
   setUsbDriveOnline(id: number, online: boolean): void;
+  /** Makes a drive's listings carry ".." and "x/y", as a careless controller's might, or not. */
+  setUsbListingCareless(id: number, careless: boolean): void;
   // ---- connection points ----
   /** Gives a device (its driver instance) or a room another connection point. */
   addBindingPoint(id: number, point: BindingPoint): void;
@@ -270,6 +272,13 @@ export function projectControl(model: ProjectModel): ProjectControl {
         const drive = drives.find((d) => d.id === id);
         if (!drive) throw new Error(`no USB drive ${id}`);
         drive.online = online;
+      });
+    },
+    setUsbListingCareless(id, careless) {
+      model.updateSection("usb", (drives) => {
+        const drive = drives.find((d) => d.id === id);
+        if (!drive) throw new Error(`no USB drive ${id}`);
+        drive.careless = careless;
       });
     },
     // ---- connection points ----

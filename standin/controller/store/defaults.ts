@@ -734,7 +734,6 @@ export function defaultSections(): ProjectSections {
     roomMedia: {},
     roomSettings: {},
     documentation: {},
-    backups: [],
     agents: AGENTS.filter((agent) => agent.agent !== "zwave"),
   };
 }

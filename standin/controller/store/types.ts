@@ -205,6 +205,8 @@ export interface UsbFile {
   size: number;
   /** When it was last changed, as the controller writes dates. */
   modified: string;
+  /** A project file's content: the project it loads. */
+  project?: ProjectFile;
 }
 
 /** A USB drive plugged into the controller, with its files by folder. */
@@ -220,14 +222,17 @@ export interface UsbDrive {
   filesPath: string;
   /** The folders by path below the mount point ("/" is its top), each with its files. */
   folders: Record<string, UsbFile[]>;
+  /** Its listings also carry the entries ".." and "x/y", as a careless controller's might. */
+  careless?: boolean;
 }
 
-/** A project backup the controller wrote. */
-export interface ProjectBackup {
-  name: string;
+/** A project as a project file holds it, with what the backup included. */
+export interface ProjectFile {
   items: ProjectItem[];
   connections: Connection[];
   properties: Record<string, unknown>;
+  /** The inclusion flags of the backup that wrote it (`include_media` and so on). */
+  includes?: Record<string, boolean>;
 }
 
 /** The room media menus of one room: device ids, visible ones and hidden ones, in order. */
@@ -266,7 +271,6 @@ export interface ProjectSections {
   roomSettings: Record<number, Record<string, unknown>>;
   /** Documentation files by driver file name: file name to content. */
   documentation: Record<string, Record<string, string>>;
-  backups: ProjectBackup[];
   /** The controller's agents, listed with the items by their fixed ids. */
   agents: { id: number; name: string; type: number; agent: string }[];
 }
