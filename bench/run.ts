@@ -9,6 +9,7 @@ import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
 import { networkListBench } from "./nettools";
+import { peerlightBench } from "./peerlight";
 import { backupLocationBench } from "./backuplocation";
 import { docsBench } from "./docs";
 
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
     await restrictionsBench(browser);
     await driverRowsBench(browser);
     await networkListBench(browser);
+    await peerlightBench(browser);
     await backupLocationBench(browser);
     await docsBench(browser);
   } finally {

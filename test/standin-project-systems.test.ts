@@ -228,12 +228,14 @@ describe("the sample house's devices and systems", () => {
       searchType: "zigbee",
       addressType: ADDRESSTYPE_ZIGBEE,
     });
-    await expect.poll(() => found.messages.length).toBeGreaterThan(1);
-    expect(found.messages.at(-1)).toEqual(
-      expect.arrayContaining([expect.objectContaining({ id: first.id, compareStatus: "removed" })]),
-    );
+    // Naming a mesh opens it for joining, which the subscription says after the list.
+    await expect.poll(() => found.messages[1]).toEqual({ JoinStatus: "restarted" });
+    await expect.poll(() => found.messages.length).toBeGreaterThan(2);
+    expect(found.messages.at(-1)).toEqual([
+      expect.objectContaining({ id: first.id, compareStatus: "removed" }),
+    ]);
     const peerlight = await json<Row[]>("GET", "/api/v1/discovered_devices?notAdded=1&protocol=peerlight");
-    expect(peerlight.map((d) => d.id)).toEqual(["pl-1", "pl-2"]);
+    expect(peerlight.map((d) => d.id)).toEqual(["pl-1", "pl-2", "pl-4", "pl-5"]);
   });
 
   test('a USB folder named "a&b #1+2" is listed as itself, for drivers and for projects', async () => {

@@ -290,8 +290,10 @@ describe("an offline Zigbee node", () => {
     });
     expect(await identifyPage.value(page, "meshCount")).toBe("1");
     await page.locator("#li-deviceprops-identify-mesh summary").click();
-    await page.getByText("Zigbee Best Practices", { exact: true }).click();
-    await page.getByText("documentation", { exact: true }).click();
+    // The Discover Zigbee page of the same design page holds links of these names too.
+    const meshSection = page.locator("#li-deviceprops-identify-mesh");
+    await meshSection.getByText("Zigbee Best Practices", { exact: true }).click();
+    await meshSection.getByText("documentation", { exact: true }).click();
     const opened = (await containerRecords(page)).opened.systemBrowser.map((url) => new URL(url).pathname);
     expect(opened).toEqual(["/docs/zigbee-best-practices", "/docs/zigbee-mesh-migration"]);
     try {

@@ -10,6 +10,7 @@ import { chooseUsb, location, options } from "./backup-models";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
 import { controlPage } from "./control-models";
+import { peerlightPage, zigbeeDevice, zigbeePage } from "./discovery-models";
 import { BUTTON_SCREEN, layoutPage } from "./keypad-models";
 import { openPage as openSettingsPage, type SettingsPage } from "./settingpages-models";
 import {
@@ -42,6 +43,7 @@ import {
 } from "./shell-models";
 import { toolsMenu } from "./tools-models";
 import type { World } from "./world";
+import { zigbeeRoles } from "./zigbee-models";
 
 export interface GalleryScreen {
   /** The screen's name in the gallery, also the picture's file name (lower case, dashes). */
@@ -370,6 +372,46 @@ export const GALLERY: readonly GalleryScreen[] = [
       await dropboxPage.tap(page, "Drivers");
       await dropboxPage.listed(page, "(Back to /)");
       await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "discover-peerlight",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await peerlightPage.open(page);
+      await page.locator("#listview-discoveredDevices li.mx-row").first().waitFor();
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "peerlight-driver-choice",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await peerlightPage.open(page);
+      await peerlightPage.tap(page, "Varlo AVR-9");
+      await expect.poll(() => peerlightPage.choiceDrivers(page)).not.toEqual([]);
+    }),
+  },
+  {
+    name: "discover-zigbee",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await zigbeePage.open(page);
+      await expect.poll(() => zigbeePage.promptShown(page)).toBe(true);
+      await expect.poll(() => zigbeePage.meshCount(page)).not.toBe("");
+    }),
+  },
+  {
+    // A device joins the mesh: the sample house keeps it as found but not added.
+    name: "zigbee-multiple-drivers",
+    world: "zigbee-join",
+    reach: from(atTree, async (page, world) => {
+      await addMenu.open(page);
+      await zigbeePage.open(page);
+      const mesh = Number(Object.entries(zigbeeRoles(world)).find(([, r]) => r.zserverEnabled)?.[0]);
+      const device = zigbeeDevice("z-gallery", "quovara:zigbee:dimmer");
+      await expect.poll(() => world.standIn.control.project().joinMesh(device, mesh)).toBe(true);
+      await expect.poll(() => zigbeePage.drivers(page)).not.toEqual([]);
     }),
   },
   {

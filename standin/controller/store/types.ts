@@ -151,14 +151,22 @@ export interface DriverEntry {
 
 /** A device the controller found on a network and that may not be in the project yet. */
 export interface DiscoveredDevice {
+  /** The store's own key: two records may share a `uuid`. */
   id: string;
   protocol: "peerlight" | "zigbee" | "zwave";
   /** Zigbee: protocol id of the mesh controller that heard it. */
   zserverId?: number;
-  name: string;
-  manufacturer: string;
-  model: string;
-  filename: string;
+  /** The device's unique id; may be empty. */
+  uuid?: string;
+  /** Whether Peerlight announced the device. */
+  peerlight?: boolean;
+  /** Non-zero when the device is already a project item. */
+  protocolId?: number;
+  name?: string;
+  manufacturer?: string;
+  model?: string;
+  /** The driver file, when the controller knows the device's driver. */
+  filename?: string;
   address: string;
   searchType: string;
   addressType: AddressType;
