@@ -156,11 +156,11 @@ export interface DiscoveredDevice {
   protocol: "peerlight" | "zigbee" | "zwave";
   /** Zigbee: protocol id of the mesh controller that heard it. */
   zserverId?: number;
-  /** The device's unique id; may be empty. */
+  /** The device's unique id (a Z-Wave node's identifier, which remove mode reports); may be empty. */
   uuid?: string;
   /** Whether Peerlight announced the device. */
   peerlight?: boolean;
-  /** Non-zero when the device is already a project item. */
+  /** Non-zero when the device is already a project item (for a Z-Wave node, the device it belongs to). */
   protocolId?: number;
   name?: string;
   manufacturer?: string;
@@ -172,10 +172,6 @@ export interface DiscoveredDevice {
   addressType: AddressType;
   /** Whether a device of the project is identified at its address. */
   added: boolean;
-  /** The project device a Z-Wave node belongs to; 0 for a node of the mesh that no device holds. */
-  protocolId?: number;
-  /** A Z-Wave node's identifier, which remove mode reports. */
-  uuid?: string;
   /** A Z-Wave node's state, lights, security and wake state as the controller words them. */
   device_status?: string;
   device_lights?: string;
