@@ -10,6 +10,10 @@ import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
 import { startBench } from "./start";
 import { pushesBench } from "./pushes";
+import { networkListBench } from "./nettools";
+import { peerlightBench } from "./peerlight";
+import { backupLocationBench } from "./backuplocation";
+import { docsBench } from "./docs";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -55,6 +59,10 @@ async function main(): Promise<void> {
     await deviceChooserBench(browser);
     await restrictionsBench(browser);
     await driverRowsBench(browser);
+    await networkListBench(browser);
+    await peerlightBench(browser);
+    await backupLocationBench(browser);
+    await docsBench(browser);
   } finally {
     await browser.close();
     await served.close();

@@ -59,7 +59,9 @@ async function openChooser(index: number): Promise<void> {
 /** The chooser's rows: id, two lines and tick. */
 const rows = () =>
   [...document.querySelectorAll<HTMLInputElement>("#device-chooser-list input[type=checkbox]")].map((box) => {
-    const [first, second] = [...box.closest("li")!.querySelectorAll("span")].map((s) => s.textContent);
+    const [first, second] = [...box.closest("li")!.querySelectorAll(".mx-row-label, .mx-two-line")].map(
+      (s) => s.textContent,
+    );
     return { id: box.value, first, second, ticked: box.checked };
   });
 
@@ -175,9 +177,9 @@ describe("a multi-choice property of rooms", () => {
     });
     expect(rows().some((r) => r.ticked)).toBe(false);
     await back();
-    // Back keeps the form with the installer's selection.
+    // Back keeps the form with the installer's selection (the pushed changes of both saves end there).
     expect(shown()).toBe("view-item-props");
-    expect(names(ROOMS)).toBe("");
+    await vi.waitFor(() => expect(names(ROOMS)).toBe(""));
   });
 
   test("names past 50 characters end in '...'; ids naming no item are skipped", async () => {

@@ -53,7 +53,6 @@ import {
 } from "../../platform/screens";
 import type { DesignTreeRow } from "../../broker/marquillexpress/itemcache";
 import {
-  onAddDeviceForDiscoveryCancel,
   onClickDropboxLogin,
   onClickDropboxLogout,
   scanQR,
@@ -95,6 +94,7 @@ import {
 } from "./tree";
 import "./deviceControl";
 import "./deviceProps";
+import "./itemDocs";
 import "./design.css";
 
 /** The design area's subscription slot. */
@@ -161,7 +161,6 @@ export const DESIGN_BINDINGS: readonly (readonly [string, Gesture, (e?: Event) =
   ["deviceName", "go", onDeviceNameGo],
   ["btnItemPropertiesReboot", "tap", onRebootDevice],
   ["btnKeypadButtonPropSave", "tap", onKeypadButtonPropertiesSave],
-  ["btnAddDeviceForDiscoveryCancel", "tap", onAddDeviceForDiscoveryCancel],
   ["btnDevicePropsIdentifySave", "tap", onDevicePropsIdentifySave],
   ["deviceprops-identifyDeviceAddressIP", "go", onDevicePropsIdentifySave],
   ["deviceprops-identifyDeviceAddressUUID", "go", onDevicePropsIdentifySave],
