@@ -31,8 +31,8 @@ const {
   isPlainEntryName,
   projectFileName,
   relativeFolder,
-  SaveProject,
 } = await import("../src/broker/backuprestore");
+const { SaveProject } = await import("../src/broker/backuptransfers");
 const { setKeysteadVersion } = await import("../src/broker/marquillexpress/controller");
 const { closeAllWindows } = await import("../src/platform/screens/windows");
 const { APP_EVENTS, onceAppEvent, raiseAppEvent } = await import("../src/platform/screens/bus");

@@ -1,18 +1,10 @@
-// The backup and load flow's shared state and its two transfers. The Tools menu and the update
+// The backup and load flow's shared state and the names it takes. The Tools menu and the update
 // manager enter the flow by setting the mode and opening the storage choice; the storage choice, the
 // location and the options screens fill the chosen storage, and the options screen ends the flow with
-// `SaveProject` or `LoadProject`. A finished backup raises "backupcomplete" with its success when the
-// installer closes its last notice, which the flow itself and an update waiting for a backup hear.
-import { html, type TemplateResult } from "lit-html";
-import { log, logError } from "../platform/log";
-import { navigate } from "../platform/screens/app";
-import { APP_EVENTS, onAppEvent, onceAppEvent, raiseAppEvent } from "../platform/screens/bus";
-import { AnalyticsEvents, analytics_logEvent } from "./analytics";
+// one of the two transfers (backuptransfers.ts, fetched with the screens that start them).
+import { APP_EVENTS, onAppEvent } from "../platform/screens/bus";
 import { _KeysteadVersion } from "./marquillexpress/controller";
-import { hideLoader, showAlert, showLoader } from "./marquillexpress/dialogs";
-import { getProjectRestrictions } from "./marquillexpress/restrictions";
-import type { ProjectTransferRequest, UsbStorageDevice } from "./operations/platform";
-import { BackupProject, RestoreProject } from "./operations/platform";
+import type { UsbStorageDevice } from "./operations/platform";
 
 export type { ProjectTransferRequest, UsbFolderListing, UsbStorageDevice } from "./operations/platform";
 
@@ -120,6 +112,16 @@ export function markShown30BackupWarning(): void {
 // can drop those no backup consumed: a later backup on another controller must not run them.
 const saveListeners = new Set<() => void>();
 
+/** Keeps a save's "backupcomplete" listener (its canceller) for the end of the connection. */
+export function keepSaveListener(cancel: () => void): void {
+  saveListeners.add(cancel);
+}
+
+/** Forgets a save's listener once it has run. */
+export function forgetSaveListener(cancel: () => void): void {
+  saveListeners.delete(cancel);
+}
+
 /** Resets the flow's state; the pre-3.0 warning's flag lasts for the app's run. */
 export function initBackuprestore(): void {
   _backupMode = true;
@@ -189,91 +191,4 @@ export function getDefaultBackupFilename(projectName: string, today: Date = new 
   const release = _KeysteadVersion.split(".").slice(0, 3).join("-");
   const date = `${today.getMonth() + 1}-${today.getDate()}-${today.getFullYear()}`;
   return `${name}_${release}_${date}.qvp`;
-}
-
-// ---- transfers ----
-
-const SAVE_FAILED =
-  "An error occurred while backing up the project. Please check your data connection and try again.";
-const LOAD_FAILED =
-  "An error occurred while loading the project. Please check your data connection and try again.";
-
-function toProjectMenu(): void {
-  navigate("view_home").catch((err: unknown) => logError("could not open the project menu:", err));
-}
-
-/**
- * Backs the project up. Its own "backupcomplete" listener leads to the project menu on success; the
- * notification is raised when the installer closes the last notice (not after an aborted request).
- */
-export function SaveProject(request: ProjectTransferRequest): void {
-  showLoader("Saving Project...");
-  analytics_logEvent(AnalyticsEvents.tools_backup);
-  const cancel = onceAppEvent(APP_EVENTS.backupComplete, (success) => {
-    saveListeners.delete(cancel);
-    if (success !== true) return;
-    _isOnBackupSubPage = false;
-    toProjectMenu();
-  });
-  saveListeners.add(cancel);
-  BackupProject(
-    request,
-    () => {
-      hideLoader();
-      showAlert("Project save complete.", () => raiseAppEvent(APP_EVENTS.backupComplete, true), true);
-    },
-    (err) => {
-      hideLoader();
-      if (err.statusText === "abort") return;
-      log(`Error: ${err.responseText}. Status=${err.status} ${err.statusText}`);
-      showAlert(SAVE_FAILED, () => raiseAppEvent(APP_EVENTS.backupComplete, false));
-    },
-  );
-}
-
-const LOAD_COMPLETE = html`<p>Project load complete.</p>`;
-
-/** The notice after a load, from the restrictions verdict for the controller's own release. */
-export async function loadCompleteNotice(): Promise<{ message: TemplateResult; short: boolean }> {
-  try {
-    const verdict = await getProjectRestrictions(_KeysteadVersion, null, false);
-    if (verdict === null) return { message: LOAD_COMPLETE, short: false };
-    if (verdict.result === "allow") return { message: html`${LOAD_COMPLETE}${verdict.msg}`, short: false };
-    return {
-      message: html`${LOAD_COMPLETE}
-        <p>There are unsupported devices in the project.</p>
-        ${verdict.msg}`,
-      short: false,
-    };
-  } catch (err) {
-    log("the loaded project's restrictions could not be evaluated:", err);
-    return { message: LOAD_COMPLETE, short: true };
-  }
-}
-
-/** Loads the project the request names; its last notice leads to the project menu. */
-export function LoadProject(request: ProjectTransferRequest): void {
-  showLoader("Loading project...");
-  analytics_logEvent(AnalyticsEvents.tools_load);
-  RestoreProject(
-    request,
-    () => {
-      hideLoader();
-      void loadCompleteNotice().then(({ message, short }) =>
-        showAlert(
-          message,
-          () => {
-            _isOnBackupSubPage = false;
-            toProjectMenu();
-          },
-          short,
-        ),
-      );
-    },
-    (err) => {
-      hideLoader();
-      log(`Error: ${err.responseText}. Status=${err.status} ${err.statusText}`);
-      showAlert(LOAD_FAILED);
-    },
-  );
 }

@@ -1,7 +1,6 @@
 // SHA-256 of a text taken one byte per character, done synchronously: record fields are filled at the
 // moment of logging, and Web Crypto's digest would only answer later.
 import { sha256 as digest } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 
 /** 64 lower-case hex digits of the SHA-256 of ascii (ISO 8859-1); undefined when a character is above 255. */
 export function sha256(ascii: string): string | undefined {
@@ -11,5 +10,7 @@ export function sha256(ascii: string): string | undefined {
     if (code > 255) return undefined;
     bytes[i] = code;
   }
-  return bytesToHex(digest(bytes));
+  let hex = "";
+  for (const byte of digest(bytes)) hex += byte.toString(16).padStart(2, "0");
+  return hex;
 }

@@ -1,6 +1,7 @@
 // Helpers every screen uses with its views, lists, fields and taps.
 import type { ScreenEvent } from "../../platform/screens/app";
-import { closeAllDropDowns, dropDownFor, type DropDown } from "../../platform/screens/dropdown";
+import type { DropDown } from "../../platform/screens/dropdown";
+import { closeAllDropDowns, dropDownFor } from "../../platform/screens/dropdownregistry";
 import { highlightField } from "../../platform/screens/highlight";
 import { destroyListView } from "../../platform/screens/listview";
 import { scrollerFor } from "../../platform/screens/scroller";

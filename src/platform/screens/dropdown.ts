@@ -3,7 +3,9 @@
 // shown before (so a refused change can be undone), enable, read-only, and closing every open list.
 import { html, nothing, render } from "lit-html";
 import { fieldText, pathValue } from "./datasource";
-import "./controls.css";
+import { dropDownFor, registerDropDown, unregisterDropDown } from "./dropdownregistry";
+
+export { closeAllDropDowns, dropDownFor } from "./dropdownregistry";
 
 export interface DropDownChange<T> {
   value: string;
@@ -65,15 +67,13 @@ interface Shown {
 }
 
 const ROW = "li, tr, .mx-field-row, [data-row]";
-const dropDowns = new WeakMap<HTMLElement, DropDown<unknown>>();
-const live = new Set<WeakRef<DropDown<unknown>>>();
 
 /** Creates a drop-down on `el` (a <select>, or a container that gets one), replacing one already there. */
 export function createDropDown<T = Record<string, unknown>>(
   el: HTMLElement,
   opts: DropDownOptions<T> = {},
 ): DropDown<T> {
-  dropDowns.get(el)?.destroy();
+  dropDownFor(el)?.destroy();
   const ownSelect = !(el instanceof HTMLSelectElement);
   const select = el instanceof HTMLSelectElement ? el : document.createElement("select");
   if (ownSelect) el.replaceChildren(select);
@@ -193,9 +193,7 @@ export function createDropDown<T = Record<string, unknown>>(
     },
     destroy() {
       select.removeEventListener("change", onNativeChange);
-      for (const key of [el, select])
-        if (dropDowns.get(key) === (dropDown as DropDown<unknown>)) dropDowns.delete(key);
-      for (const ref of live) if (ref.deref() === (dropDown as DropDown<unknown>)) live.delete(ref);
+      unregisterDropDown(dropDown, [el, select]);
       if (ownSelect) select.remove();
     },
   };
@@ -205,29 +203,6 @@ export function createDropDown<T = Record<string, unknown>>(
   applyState();
   if (opts.text !== undefined && opts.value === undefined) dropDown.setText(opts.text);
   else dropDown.setValue(opts.value);
-  dropDowns.set(el, dropDown);
-  dropDowns.set(select, dropDown);
-  live.add(new WeakRef(dropDown));
+  registerDropDown(dropDown, [el, select]);
   return dropDown;
-}
-
-/** The drop-down created on `el` (or on the <select> it holds), if any. */
-export function dropDownFor<T = Record<string, unknown>>(el: HTMLElement): DropDown<T> | undefined {
-  return dropDowns.get(el) as DropDown<T> | undefined;
-}
-
-/** Closes every open drop-down list (the back button does this); never throws. */
-export function closeAllDropDowns(): void {
-  for (const ref of [...live]) {
-    const dropDown = ref.deref();
-    if (!dropDown) {
-      live.delete(ref);
-      continue;
-    }
-    try {
-      dropDown.close();
-    } catch {
-      // A list whose element is gone has nothing to close.
-    }
-  }
 }

@@ -10,14 +10,13 @@ import {
   FILE_NAME_REFUSED,
   getDefaultBackupFilename,
   holdsPathCharacter,
-  LoadProject,
   ONLINE,
   projectFileName,
   relativeFolder,
-  SaveProject,
   type BackupLocation,
   type ProjectTransferRequest,
 } from "../../broker/backuprestore";
+import { LoadProject, SaveProject } from "../../broker/backuptransfers";
 import { _dropboxAuthToken, getDropboxToken } from "../../broker/dropbox";
 import { _isZWaveAgentInstalled, _KeysteadVersion } from "../../broker/marquillexpress/controller";
 import { showAlert, showConfirm } from "../../broker/marquillexpress/dialogs";
