@@ -15,6 +15,8 @@ export interface CommandOptions {
   async?: boolean;
   /** False: the reply is not written to the log (it carries a secret); only that it came. */
   logReply?: boolean;
+  /** Reads only: the path's segments are encoded already and go as they stand. */
+  unencoded?: boolean;
   /** Called with the failure that reached the page, after it was logged. */
   onFailure?: (err: HttpError) => void;
 }
@@ -78,7 +80,7 @@ export function pageRead(
     log(`${path} answered:`, options.logReply === false ? "(not logged)" : reply);
     onAnswer(reply);
   };
-  CallURI(path, done, failure(build, path, options));
+  CallURI(path, done, failure(build, path, options), options.unencoded === true);
 }
 
 /** How one property save goes. */
