@@ -19,7 +19,7 @@ const records = JSON.parse(readFileSync(DATA_FILE, "utf8")) as IdentifyHelpEntry
 
 describe("the data file", () => {
   test("holds 69 complete records with the counts the help list is built on", () => {
-    expect(records).toHaveLength(70);
+    expect(records).toHaveLength(69);
     for (const r of records) {
       expect(Object.keys(r).sort()).toEqual([
         "filename",
@@ -34,7 +34,7 @@ describe("the data file", () => {
     }
     const names = records.map((r) => r.filename);
     expect(records.filter((r) => r.resetText === "")).toHaveLength(8);
-    expect(names.filter((n) => n.endsWith(".qvi"))).toHaveLength(64);
+    expect(names.filter((n) => n.endsWith(".qvi"))).toHaveLength(63);
     expect(names.filter((n) => n.endsWith(".qvz"))).toHaveLength(6);
     expect(names.filter((n, i) => names.indexOf(n) !== i)).toHaveLength(1);
     expect(records.some((r) => r.resetText.includes("\n"))).toBe(true);

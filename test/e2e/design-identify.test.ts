@@ -394,7 +394,7 @@ describe("the identify help", () => {
     await openPage(page, "Kitchen Fan");
     await identifyPage.help(page);
     await waitForScreen(page, "view-helpIdentify");
-    await expect.poll(() => page.locator("#listview-helpIdentify .mx-row-label").count()).toBe(70);
+    await expect.poll(() => page.locator("#listview-helpIdentify .mx-row-label").count()).toBe(69);
     const models = await page.locator("#listview-helpIdentify .mx-row-label").allTextContents();
     expect(models.slice(0, 3).map((m) => m.trim())).toEqual([
       "MQ-6 Controller",
@@ -427,7 +427,7 @@ describe("the identify help", () => {
     await page.locator("#btnHelpIdentifyBack:visible").click();
     await waitForScreen(page, "view-helpIdentify");
     await expect.poll(() => reads).toBe(1);
-    expect(await page.locator("#listview-helpIdentify .mx-row-label").count()).toBe(70);
+    expect(await page.locator("#listview-helpIdentify .mx-row-label").count()).toBe(69);
     await page.locator("#btnHelpIdentifyBack:visible").click();
     await waitForScreen(page, PAGE);
     // Back on the page, identification opens again; the menu's status stayed live.

@@ -140,7 +140,6 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     manufacturer: "Quovara",
     model: "QV-NFS",
     kind: "networkstorage",
-    addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "quovara_network_mediastorage" }],
   },
   {

@@ -220,9 +220,12 @@ export function showBrowseNetworkMediaServerDirectory(host: string, path: string
       unencoded: true,
       // A folder's listing may hold thousands of entries: the log gets only that it came.
       logReply: false,
-      onFailure: () => {
+      everyFailure: true,
+      onFailure: (err) => {
         hideOwnLoader(owner);
-        showAlert("There was an error connecting to this network share.", onClickBackToAllNetworkShares);
+        // A failed listing leaves the folder panel: the classifier has answered a server error itself.
+        if (String(err.status) === "500") onClickBackToAllNetworkShares();
+        else showAlert("There was an error connecting to this network share.", onClickBackToAllNetworkShares);
       },
     },
   );
