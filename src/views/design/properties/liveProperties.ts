@@ -25,8 +25,9 @@ export function subscribeToItemProperties(
 
 /**
  * Starts the page's property subscription in the page slot through `subscribe`, handing each pushed
- * record (and whether it is the subscription's initial message) to `onPush` while the build lasts. A lost connection stays silent; any other failure is
- * logged and classified (the classifier answers a server error itself).
+ * record (and whether it is the subscription's initial message) to `onPush` while the build lasts.
+ * A lost connection stays silent; any other failure is logged and classified (the classifier
+ * answers a server error itself).
  */
 export function startLiveProperties(
   build: PageBuild,

@@ -9,13 +9,10 @@ import {
   setIsInDevicePropertiesSubPage,
 } from "../../../broker/driverProps";
 import { hideOwnLoader, showAlert, showLoader } from "../../../broker/marquillexpress/dialogs";
-import { asList } from "../../../broker/marquillexpress/values";
-import { segment } from "../../../broker/operations/frame";
 import { log } from "../../../platform/log";
 import { onAppEvent } from "../../../platform/screens/bus";
 import {
   back,
-  createDataSource,
   createListView,
   defineScreen,
   refreshScreen,
@@ -27,49 +24,26 @@ import {
 import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "../area";
 import { onClickDesignProject } from "../main";
 import { pageRead } from "./command";
+import {
+  BACK_TO_ALL,
+  SERVERS_PATH,
+  byName,
+  folderListingPath,
+  folderRow,
+  folderRows,
+  locationText,
+  mediaServers,
+  serverRow,
+  tappedPath,
+  type MediaServerEntry,
+  type ShareFolderEntry,
+} from "./shareFolders";
 import "../sources.css";
 
 export const NETWORK_SHARES_SCREEN = "view-networkstorage-browse";
 const PROPERTIES_SCREEN = "view-item-props";
-const SERVERS_PATH = "/api/v1/media_manager/servers";
-const BACK_TO_ALL = "(Back to All Shares)";
-
-/** One file server the controller finds. */
-export interface MediaServerEntry {
-  host: string;
-  name: string;
-}
-
-/** One folder of a listing, or a back entry of the view's own making. */
-export interface ShareFolderEntry {
-  name: string;
-  type?: string;
-  host: string;
-  /** The folder's path on the server: the name alone at the top level, else parent + "/" + name. */
-  path: string;
-}
 
 // ---- template ----
-
-function serverRow(server: MediaServerEntry): TemplateResult {
-  return html`<div class="df-text">
-    <b class="df-name">${server.host}</b>
-    <span class="mx-two-line">${server.name}</span>
-  </div>`;
-}
-
-const isBackEntry = (entry: ShareFolderEntry) => entry.name.startsWith("(Back to");
-
-/** A folder row: a back arrow for the back entries, a folder icon for the others, and the name. */
-export function folderRow(entry: ShareFolderEntry): TemplateResult {
-  return html`<div class="df-row">
-    <span
-      class=${`df-icon ${isBackEntry(entry) ? "df-icon-back" : "df-icon-folder"}`}
-      aria-hidden="true"
-    ></span>
-    <span class="df-text df-name">${entry.name}</span>
-  </div>`;
-}
 
 function viewTemplate(): TemplateResult {
   return html`<div id="networkstorage-servers-panel" ?hidden=${panel !== "servers"}>
@@ -100,12 +74,8 @@ function viewTemplate(): TemplateResult {
 
 let panel: "servers" | "folders" = "servers";
 let currentLocation = "";
-const servers: DataSource<MediaServerEntry> = createDataSource<MediaServerEntry>({
-  sort: [{ field: "name" }],
-});
-const folders: DataSource<ShareFolderEntry> = createDataSource<ShareFolderEntry>({
-  sort: [{ field: "name" }],
-});
+const servers: DataSource<MediaServerEntry> = byName<MediaServerEntry>();
+const folders: DataSource<ShareFolderEntry> = byName<ShareFolderEntry>();
 // What "Select this Location" does: the page of the build in force passes it in.
 let picked: { signal: AbortSignal; take: (location: string) => void } | null = null;
 
@@ -121,42 +91,6 @@ function draw(): void {
 function scrollToTop(): void {
   const view = document.getElementById(NETWORK_SHARES_SCREEN);
   if (view) scrollerFor(view).reset();
-}
-
-// ---- listings ----
-
-/** The API path of a folder listing: the host and each folder name encoded as one path segment. */
-export function folderListingPath(host: string, path: string): string {
-  const folders = path
-    .split("/")
-    .map((name) => (name === "" ? "" : segment(name)))
-    .join("/");
-  return `${SERVERS_PATH}/${segment(host)}${folders}`;
-}
-
-/** The "Current Location:" text of a server's folder: two backslashes, then host and path with backslashes. */
-export function locationText(host: string, path: string): string {
-  return `\\\\${`${host}${path}`.replaceAll("/", "\\")}`;
-}
-
-/** The rows of a folder listing: its back entry, then every folder but "." and "..", with their paths. */
-export function folderRows(host: string, path: string, reply: unknown): ShareFolderEntry[] {
-  const top = path === "/" || path === "";
-  const parent = top ? "" : path.slice(0, path.lastIndexOf("/"));
-  const parentPath = parent.startsWith("/") ? parent : `/${parent}`;
-  const backEntry: ShareFolderEntry = top
-    ? { name: BACK_TO_ALL, host, path: "" }
-    : { name: `(Back to ${parentPath})`, host, path: parentPath };
-  const rows: ShareFolderEntry[] = [backEntry];
-  for (const listed of asList(reply)) {
-    if (typeof listed !== "object" || listed === null) continue;
-    const { name, type } = listed as { name?: unknown; type?: unknown };
-    if (typeof name !== "string" || name === "." || name === "..") continue;
-    // An entry without a type counts as a folder.
-    if (type !== undefined && type !== "D") continue;
-    rows.push({ name, type: "D", host, path: top ? name : `${path}/${name}` });
-  }
-  return rows;
 }
 
 // ---- handlers, in event order ----
@@ -184,12 +118,7 @@ export function showBrowseNetworkMediaServers(e: ScreenEvent): void {
     (reply) => {
       hideOwnLoader(owner);
       if (visit.aborted) return;
-      servers.data(
-        asList(reply).filter(
-          (s): s is MediaServerEntry =>
-            typeof s === "object" && s !== null && typeof (s as MediaServerEntry).host === "string",
-        ),
-      );
+      servers.data(mediaServers(reply));
     },
     { onFailure: () => hideOwnLoader(owner) },
   );
@@ -238,7 +167,7 @@ function onTapFolder(tap: RowTap<ShareFolderEntry>): void {
     onClickBackToAllNetworkShares();
     return;
   }
-  showBrowseNetworkMediaServerDirectory(entry.host, entry.path.includes("/") ? entry.path : `/${entry.path}`);
+  showBrowseNetworkMediaServerDirectory(entry.host, tappedPath(entry));
 }
 
 /** "(Back to All Shares)": back to the servers panel. */

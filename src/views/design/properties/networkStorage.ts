@@ -62,7 +62,7 @@ export interface MountRequest {
 }
 
 /** What one build of the page keeps while a MOUNT waits for its report. */
-interface MountWait {
+export interface MountWait {
   /** Whether a report arrived since the MOUNT was sent (the answer then waits for none). */
   reported: boolean;
   timer?: ReturnType<typeof setTimeout>;
@@ -104,12 +104,22 @@ function stopWait(wait: MountWait): void {
   wait.timer = undefined;
 }
 
-/** Subscribes to the device's pushed properties. */
+/**
+ * Shows the share offline, binds the Connect button of the build, clears the connecting flag and
+ * subscribes to the device's pushed properties.
+ */
 export function subscribeToNetworkStorageProperties(
+  build: PageBuild,
+  wait: MountWait,
   id: ItemId,
   onPush: PropertyPush,
   onError: (err: HttpError) => void,
 ): SubscriptionHandle {
+  showState(build, false);
+  build
+    .field<HTMLButtonElement>(CONNECT)
+    ?.addEventListener("click", () => onClickMountNetworkDrive(build, wait), { signal: build.signal });
+  _isConnectingNetworkDevice = false;
   return subscribeToItemProperties(id, onPush, onError);
 }
 
@@ -200,15 +210,10 @@ export function onClickMountNetworkDrive(build: PageBuild, wait: MountWait): voi
 function bind(build: PageBuild): void {
   const wait: MountWait = { reported: false };
   build.signal.addEventListener("abort", () => stopWait(wait), { once: true });
-  showState(build, false);
-  build
-    .field<HTMLButtonElement>(CONNECT)
-    ?.addEventListener("click", () => onClickMountNetworkDrive(build, wait), { signal: build.signal });
-  _isConnectingNetworkDevice = false;
   startLiveProperties(
     build,
     "subscribeToNetworkStorageProperties",
-    subscribeToNetworkStorageProperties,
+    (id, onPush, onError) => subscribeToNetworkStorageProperties(build, wait, id, onPush, onError),
     (message, initial) => onMountInfo(build, wait, message, initial),
   );
   build.send("GET_MOUNT_INFO", {}, undefined, { async: true });
