@@ -1,14 +1,16 @@
 // A controller: its serial number (answered later, as data to the user interface), its Zigbee
 // server's and access point's state and its mesh's channel, whether it is identified, and the
-// user-interface data its properties page starts from.
+// user-interface data its properties page starts from, and its driver's audio.
 import { setMeshChannel } from "../routes/zigbee";
 import type { ZigbeeRoles } from "../store/types";
+import { controllerAudio } from "./controllerAudio";
 import type { CommandCall, DeviceKind } from "./types";
 
 const rolesOf = (call: CommandCall): ZigbeeRoles | undefined =>
   call.model.section("zigbee")[call.protocol.id];
 
 export const controller: DeviceKind = {
+  ...controllerAudio,
   GET_SERIAL_NUMBER(call) {
     call.toUI({ serial_number: `SN-${String(call.protocol.id).padStart(6, "0")}` });
     return {};
