@@ -28,7 +28,7 @@ export interface ShareFolderEntry {
 export function serverRow(server: MediaServerEntry): TemplateResult {
   return html`<div class="df-text">
     <b class="df-name">${server.host}</b>
-    <span class="mx-two-line">${server.name}</span>
+    <span class="mx-two-line df-detail">${server.name}</span>
   </div>`;
 }
 
