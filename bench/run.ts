@@ -8,6 +8,7 @@ import { deviceChooserBench } from "./chooser";
 import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
+import { networkListBench } from "./nettools";
 import { backupLocationBench } from "./backuplocation";
 import { docsBench } from "./docs";
 import { shareFoldersBench } from "./sharefolders";
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     await deviceChooserBench(browser);
     await restrictionsBench(browser);
     await driverRowsBench(browser);
+    await networkListBench(browser);
     await backupLocationBench(browser);
     await docsBench(browser);
     await shareFoldersBench(browser);

@@ -6,7 +6,12 @@ import { IDENTIFY_PRESS_TOPIC, identifyModeOf, type IdentifyMode } from "./route
 import { propertiesTopic, sendCommand } from "./routes/commands";
 import { announceDriverMessage, announceDriverProperty } from "./routes/driverProperties";
 import { roomMenu } from "./routes/properties";
-import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
+import {
+  refuseNextZWaveRemove,
+  ZWAVE_PRESS_TOPIC,
+  zwaveRemoveActive,
+  type ZWaveRemoveRefusal,
+} from "./routes/zwave";
 import { protocolOf } from "./store/derive";
 import type {
   BindingEnd,
@@ -66,8 +71,15 @@ export interface ProjectControl {
   pressIdentify(): void;
   /** The identify mode open on the controller (the item and the radio server), or null when none is. */
   identifyMode(): IdentifyMode | null;
-  /** Presses the button of a Z-Wave node while remove mode is open. */
-  pressZWaveNode(): void;
+  /**
+   * Presses the button of a Z-Wave node (by its uuid; the first discovered node outside the project
+   * when absent): while remove mode is open it leaves the mesh.
+   */
+  pressZWaveNode(uuid?: string): void;
+  /** Whether remove mode is open on the controller. */
+  zwaveRemoveActive(): boolean;
+  /** The next remove-mode request answers "failure" or "noSuchDevice" and opens nothing. */
+  refuseNextZWaveRemove(refusal: ZWaveRemoveRefusal): void;
   /** Sets what the Z-Wave agent reports besides working modules (replacing the earlier faults). */
   setZWaveFaults(faults: ZWaveFault[]): void;
   /** Sets the controllers (protocol ids) Z-Wave runs on, as the enabling route would. */
@@ -193,7 +205,9 @@ export function projectControl(model: ProjectModel): ProjectControl {
     },
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
     identifyMode: () => identifyModeOf(model),
-    pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),
+    pressZWaveNode: (uuid) => model.announce(ZWAVE_PRESS_TOPIC, uuid === undefined ? {} : { uuid }),
+    zwaveRemoveActive: () => zwaveRemoveActive(model),
+    refuseNextZWaveRemove: (refusal) => refuseNextZWaveRemove(model, refusal),
     setZWaveFaults: (faults) => model.setSection("zwaveFaults", structuredClone(faults)),
     setZWaveEnabled: (ids) => model.setSection("zwaveEnabled", [...ids]),
     addAgent(agent, name = agent) {

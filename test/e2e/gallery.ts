@@ -24,6 +24,7 @@ import {
 import { consent, dropboxPage } from "./dropbox-models";
 import { docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
+import { networkIdentify, networkTools, zwaveNodes } from "./nettools-models";
 import { localSystems } from "./pages/keysteads";
 import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
 import { addMenu, commonDevices, usbPage } from "./sources-models";
@@ -587,6 +588,38 @@ export const GALLERY: readonly GalleryScreen[] = [
     reach: from(atProjectMenu, async (page) => {
       await toolsMenu.open(page);
       await toolsMenu.networkTools(page);
+    }),
+  },
+  {
+    name: "network-tools",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "zigbee");
+      await networkTools.loaded(page);
+      await networkTools.toggle(page);
+      await page.locator("#listview-network li.mx-row").first().waitFor();
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "network-identify",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "ip");
+      await networkTools.loaded(page);
+      await networkTools.toggle(page);
+      await networkTools.tapDevice(page, "Living Room TV");
+      await waitForScreen(page, "view-identify-item");
+      await expect.poll(() => networkIdentify.value(page, "status")).not.toBe("");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "network-zwave-nodes",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "zwave");
+      await networkTools.loaded(page);
+      await zwaveNodes.tab(page, "NotInProject");
+      await expect.poll(async () => (await zwaveNodes.nodes(page)).length).toBeGreaterThan(0);
+      await expect.poll(() => overlay.text(page)).toBeNull();
     }),
   },
   {

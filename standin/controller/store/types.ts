@@ -164,6 +164,15 @@ export interface DiscoveredDevice {
   addressType: AddressType;
   /** Whether a device of the project is identified at its address. */
   added: boolean;
+  /** The project device a Z-Wave node belongs to; 0 for a node of the mesh that no device holds. */
+  protocolId?: number;
+  /** A Z-Wave node's identifier, which remove mode reports. */
+  uuid?: string;
+  /** A Z-Wave node's state, lights, security and wake state as the controller words them. */
+  device_status?: string;
+  device_lights?: string;
+  security_status?: string;
+  wake_status?: string;
 }
 
 /** One controller's Zigbee roles. */
