@@ -12,6 +12,7 @@ import { networkListBench } from "./nettools";
 import { peerlightBench } from "./peerlight";
 import { backupLocationBench } from "./backuplocation";
 import { docsBench } from "./docs";
+import { shareFoldersBench } from "./sharefolders";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
     await peerlightBench(browser);
     await backupLocationBench(browser);
     await docsBench(browser);
+    await shareFoldersBench(browser);
   } finally {
     await browser.close();
     await served.close();

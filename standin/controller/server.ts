@@ -219,6 +219,9 @@ export async function startController(options: ControllerOptions): Promise<Stand
     setRelease(release) {
       context.state.release = release;
     },
+    setPrimaryDriver(driver) {
+      context.state.primaryDriver = driver === "" ? undefined : driver;
+    },
     setOnlineLibrary(library) {
       const { reachable, delayMs } = library;
       if (reachable !== undefined) context.state.onlineLibrary.reachable = reachable;

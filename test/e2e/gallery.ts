@@ -136,6 +136,17 @@ async function deviceProperties(page: Page, name: string, entry = "li-item-prope
   await expect.poll(() => overlay.text(page)).toBeNull();
 }
 
+/** The Network Shares view over the network storage page, its servers listed. */
+const networkShares = {
+  async open(page: Page): Promise<void> {
+    await deviceProperties(page, "Media Storage");
+    await page.locator("#li-networkstorage-browse").click();
+    await waitForScreen(page, "view-networkstorage-browse");
+    await page.locator("#networkstorage-servers .df-name").first().waitFor();
+    await expect.poll(() => overlay.text(page)).toBeNull();
+  },
+};
+
 /** One row per settings page, each reached from the settings menu. */
 const SETTINGS_PAGES: readonly [string, SettingsPage][] = [
   ["settings-name", "name"],
@@ -556,6 +567,48 @@ export const GALLERY: readonly GalleryScreen[] = [
   {
     name: "remote-properties",
     reach: from(atTree, (page) => deviceProperties(page, "Living Room Remote")),
+  },
+  {
+    name: "digital-audio-properties",
+    world: "digital-audio",
+    reach: async (world) => {
+      // A quality controller, and the controller's digital audio proxy listed in the tree to be tapped.
+      world.standIn.control.controller().setPrimaryDriver("quovara_mq6.qvi");
+      const audio = world.standIn.control
+        .project()
+        .records()
+        .find((r) => r.type === TYPE_PROXY && r.proxy === "quovara_digitalaudio");
+      if (audio) world.standIn.control.project().update(Number(audio.id), { proxyOrder: 1 });
+      const phone = await atTree(world);
+      await deviceProperties(phone.page, "Home Controller Digital Audio");
+      await phone.page.locator("#ulDistAudioServers input").first().waitFor();
+      return phone;
+    },
+  },
+  {
+    name: "network-storage-properties",
+    reach: from(atTree, async (page) => {
+      await deviceProperties(page, "Media Storage");
+      await expect.poll(() => page.locator("#networkstorage-status").innerText()).toBe("Online");
+    }),
+  },
+  {
+    name: "network-shares",
+    reach: from(atTree, async (page) => {
+      await networkShares.open(page);
+    }),
+  },
+  {
+    name: "network-shares-folder",
+    reach: from(atTree, async (page) => {
+      await networkShares.open(page);
+      await page.locator("#networkstorage-servers .df-name", { hasText: "NAS" }).click();
+      await page.locator("#networkstorage-folders .df-name").getByText("Music", { exact: true }).click();
+      await expect
+        .poll(() => page.locator("#networkstorage-current-location").innerText())
+        .toBe("\\\\NAS\\Music");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
   },
   ...SETTINGS_PAGES.map(([name, which]): GalleryScreen => ({
     name,

@@ -1,7 +1,7 @@
 // What reaches into one device: its commands, its driver's properties and variables, the data its
 // driver sends to the user interface, its actions, and its documentation files.
 import type { FastifyReply } from "fastify";
-import { runCommand } from "../devices";
+import { firstProperties, proxyKind, runCommand } from "../devices";
 import type { CommandCall } from "../devices";
 import type { ProjectModel } from "../model";
 import { protocolOf } from "../store/derive";
@@ -85,6 +85,7 @@ export function sendCommand(
   command: string,
   params: Record<string, unknown>,
   deliver: (report: () => void) => void = (report) => report(),
+  release?: string,
 ): unknown {
   const protocol = commandTarget(model, id);
   if (!protocol) return undefined;
@@ -93,10 +94,11 @@ export function sendCommand(
     protocol,
     target: id,
     params,
+    release,
     toUI: (data) => model.announce(uiTopic(protocol.id), uiDataEvent(protocol.id, data)),
     report: (data) => deliver(() => model.announce(propertiesTopic(protocol.id), data)),
   };
-  return runCommand(variableKind(protocol), command, call);
+  return runCommand(proxyKind(model.get(id)?.proxy) ?? variableKind(protocol), command, call);
 }
 
 /** The device routes. */
@@ -116,6 +118,7 @@ export const commandRoutes: RouteArea = (app, ctx) => {
       body.command,
       paramValues(body.tParams),
       overTheAir,
+      ctx.state.release,
     );
     if (answer === undefined) return missing(reply);
     return reply.send(body.async === true ? {} : { result: answer });
@@ -132,7 +135,8 @@ export const commandRoutes: RouteArea = (app, ctx) => {
       route: "GET /api/v1/items/:id/properties",
       value() {
         last = structuredClone(stored());
-        return stored();
+        const now = model.get(device.id) ?? device;
+        return { ...stored(), ...firstProperties(variableKind(now), now) };
       },
       onChange(change) {
         // What a device or its driver reports on its own (an AV driver's button programming) goes out as

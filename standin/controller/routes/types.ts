@@ -19,6 +19,8 @@ export interface ControllerState {
   environment: string;
   /** The Keystead release it reports: the fixture's, unless the control API set another. */
   release: string;
+  /** The driver its platform status names for its own model: the fixture's, unless the control API set another. */
+  primaryDriver?: string;
   /** Its own network and reboots. */
   sysman: SysmanState;
   /** How the online driver library answers the controller: reachable or not, and how slowly. */
