@@ -19,7 +19,7 @@ import {
   question,
   REGISTER_QUESTION,
 } from "./design-models";
-import { docsPage } from "./driver-models";
+import { actionsPage, detailsPage, docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
 import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
@@ -541,6 +541,26 @@ export const GALLERY: readonly GalleryScreen[] = [
     reach: from(atTree, async (page) => {
       await docsPage.open(page, "Doc RTF");
       await page.locator("#divDriverDoc .rtfpict").first().waitFor();
+    }),
+  },
+  {
+    name: "driver-actions",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await actionsPage.open(page, "Doc Text");
+      await page.locator("#ulDeviceActions:not([hidden])").waitFor();
+      await actionsPage.choose(page, "Set Zone");
+      await page.locator("#actionParam0").waitFor();
+    }),
+  },
+  {
+    name: "driver-details",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await detailsPage.open(page, "Details Ten");
+      await page.locator("#btnUpdateDriver").waitFor();
     }),
   },
 ];
