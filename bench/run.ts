@@ -9,6 +9,7 @@ import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
 import { docsBench } from "./docs";
+import { luaOutputBench } from "./luaoutput";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
     await restrictionsBench(browser);
     await driverRowsBench(browser);
     await docsBench(browser);
+    await luaOutputBench(browser);
   } finally {
     await browser.close();
     await served.close();
