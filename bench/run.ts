@@ -8,6 +8,9 @@ import { deviceChooserBench } from "./chooser";
 import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
+import { networkListBench } from "./nettools";
+import { peerlightBench } from "./peerlight";
+import { backupLocationBench } from "./backuplocation";
 import { docsBench } from "./docs";
 import { luaOutputBench } from "./luaoutput";
 
@@ -53,6 +56,9 @@ async function main(): Promise<void> {
     await deviceChooserBench(browser);
     await restrictionsBench(browser);
     await driverRowsBench(browser);
+    await networkListBench(browser);
+    await peerlightBench(browser);
+    await backupLocationBench(browser);
     await docsBench(browser);
     await luaOutputBench(browser);
   } finally {
