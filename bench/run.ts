@@ -13,6 +13,7 @@ import { peerlightBench } from "./peerlight";
 import { backupLocationBench } from "./backuplocation";
 import { docsBench } from "./docs";
 import { shareFoldersBench } from "./sharefolders";
+import { luaOutputBench } from "./luaoutput";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
     await backupLocationBench(browser);
     await docsBench(browser);
     await shareFoldersBench(browser);
+    await luaOutputBench(browser);
   } finally {
     await browser.close();
     await served.close();

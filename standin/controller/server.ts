@@ -202,6 +202,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
     },
     issueLocalToken,
     reboot,
+    dropChannel: () => channel?.dropAll(),
     registrar: options.registrar,
     cloudStorage: options.cloudStorage,
   };

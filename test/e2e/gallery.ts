@@ -23,7 +23,7 @@ import {
   REGISTER_QUESTION,
 } from "./design-models";
 import { consent, dropboxPage } from "./dropbox-models";
-import { docsPage } from "./driver-models";
+import { actionsPage, detailsPage, docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
 import { networkIdentify, networkTools, zwaveNodes } from "./nettools-models";
 import { localSystems } from "./pages/keysteads";
@@ -733,6 +733,26 @@ export const GALLERY: readonly GalleryScreen[] = [
     reach: from(atTree, async (page) => {
       await docsPage.open(page, "Doc RTF");
       await page.locator("#divDriverDoc .rtfpict").first().waitFor();
+    }),
+  },
+  {
+    name: "driver-actions",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await actionsPage.open(page, "Doc Text");
+      await page.locator("#ulDeviceActions:not([hidden])").waitFor();
+      await actionsPage.choose(page, "Set Zone");
+      await page.locator("#actionParam0").waitFor();
+    }),
+  },
+  {
+    name: "driver-details",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await detailsPage.open(page, "Details Ten");
+      await page.locator("#btnUpdateDriver").waitFor();
     }),
   },
 ];

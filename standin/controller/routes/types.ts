@@ -47,6 +47,8 @@ export interface ControllerContext {
   issueLocalToken: () => string;
   /** Reboots: the channel drops and nothing is answered for the scenario's reboot period. */
   reboot: () => void;
+  /** Drops every open channel connection (the central service restarting); clients reconnect by themselves. */
+  dropChannel: () => void;
   /** The cloud's accounts, which the controller registers itself to. */
   readonly registrar?: Registrar;
   /** The cloud-storage service whose accounts the controller reads with the app's token. */
