@@ -7,7 +7,7 @@ import { TYPE_PROXY } from "../../src/shared/values";
 import { TYPE_PROTOCOL } from "../../standin/controller/store/types";
 import { itemMenu, toDesignDeclining } from "./design-models";
 import type { PhonePage } from "./harness";
-import { waitForScreen } from "./shell-models";
+import { shownScreen, waitForScreen } from "./shell-models";
 import type { World } from "./world";
 
 /** The controllers of the world by model. */
@@ -121,8 +121,12 @@ export const controllerProps = {
   value: (page: Page, id: string) => page.locator(`#${id}`).inputValue(),
   text: (page: Page, id: string) => page.locator(`#${id}`).evaluate((el) => el.textContent ?? ""),
   checked: (page: Page, id: string) => page.locator(`#${id}`).isChecked(),
+  /** Whether a box, field or list takes the installer's input (neither disabled nor read-only). */
   usable: (page: Page, id: string) =>
-    page.locator(`#${id}`).evaluate((el) => !(el as HTMLInputElement).disabled),
+    page.locator(`#${id}`).evaluate((el) => {
+      const input = el as HTMLInputElement;
+      return !input.disabled && !input.readOnly;
+    }),
   /** A list's choices as shown. */
   choices: (page: Page, id: string) =>
     page.locator(`#${id} option`).evaluateAll((os) => os.map((o) => o.textContent ?? "")),
@@ -140,12 +144,22 @@ export const controllerProps = {
 /** Waits until the page has its live data: the controller's firmware version is shown. */
 export async function liveDataArrived(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(() =>
-        ["controllerProp-px410-ioFirmwareVersion", "controllerProp-serialAudio-ioFirmwareVersion"].map(
-          (id) => document.getElementById(id)?.textContent ?? "",
+    .poll(
+      () =>
+        page.evaluate(() =>
+          ["controllerProp-px410-ioFirmwareVersion", "controllerProp-serialAudio-ioFirmwareVersion"].map(
+            (id) => document.getElementById(id)?.textContent ?? "",
+          ),
         ),
-      ),
+      { timeout: 10_000 },
     )
     .toContain("1.4.2");
+}
+
+/** After a failed case that stopped on a page: back to the tree, so that the next case starts there. */
+export async function backToTree(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && (await shownScreen(page)) !== "view-sysdesign"; i++) {
+    await page.locator("#btnHeaderBack:visible").click();
+    await page.waitForTimeout(300);
+  }
 }

@@ -42,7 +42,8 @@ export const controller: DeviceKind = {
   GET_UI_INFO(call) {
     const roles = rolesOf(call);
     call.toUI({ name: call.protocol.name, zigbee: roles ?? null, ...call.protocol.properties });
-    pushUIInfo(call);
+    // The driver's own data follows a moment later, once the page's feed is surely running.
+    call.later(() => pushUIInfo(call));
     return {};
   },
 };

@@ -90,6 +90,7 @@ export function sendCommand(
     params,
     toUI: (data) => model.announce(uiTopic(protocol.id), uiDataEvent(protocol.id, data)),
     report: (data) => deliver(() => model.announce(propertiesTopic(protocol.id), data)),
+    later: (step) => deliver(step),
   };
   return runCommand(variableKind(protocol), command, call);
 }
