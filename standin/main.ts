@@ -17,6 +17,7 @@ import type { Scenario, TimerPeriods } from "./controller/fixtures";
 import { makeCertificate } from "./controller/tls";
 import type { ControllerCertificate } from "./controller/tls";
 import { standInCloud } from "./cloud";
+import { createCloudStorage, type CloudStorage } from "./cloudstorage";
 import { createAccountStore, type AccountStore } from "./cloud/accounts";
 import { dealersOf } from "./controller/fixtures/dealers";
 import { createRsaKey } from "./tokens";
@@ -65,6 +66,8 @@ export interface StandIn {
   validation: ValidationControl;
   /** The stand-in cloud's customer accounts, with the controllers registered to them. */
   accounts: AccountStore;
+  /** The stand-in cloud-storage service: its tokens and the knob of its consent page. */
+  cloudStorage: CloudStorage;
   close(): Promise<void>;
 }
 
@@ -120,6 +123,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     control,
     relayUrl: () => (controllers.find((c) => c.commonName === scenario.relay) ?? controllers[0])?.url ?? "",
   });
+  const cloudStorage = createCloudStorage(control);
   const app = await startAppServer({
     port: options.ports?.app ?? 0,
     distDir: options.distDir ?? resolve(REPOSITORY, "dist"),
@@ -128,6 +132,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     settings: () => pageSettings(controllers, discovery),
     async cloud(server) {
       await cloud(server);
+      await cloudStorage.register(server);
       bridge = registerContainerBridge(server, () => controllers);
     },
   });
@@ -150,6 +155,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         cloudKey,
         control,
         registrar: accounts,
+        cloudStorage,
         log: options.log,
         attachChannel: options.attachChannel ?? attachChannelOf,
       }),
@@ -175,6 +181,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     discovery,
     validation: bridge.validation,
     accounts,
+    cloudStorage,
     close,
   };
 }

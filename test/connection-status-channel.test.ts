@@ -172,6 +172,14 @@ describe.each(GENERATIONS)("connection module over the $generation generation", 
 
   test("a subscription reply that finds the channel gone returns to the Tasks menu without a notice", async () => {
     await connectModule();
+    // The status feed's own reply must be in first, or its reply too finds the channel gone.
+    await expect
+      .poll(() =>
+        world.controller.subscriptions
+          .list()
+          .some((s) => s.route === STATUS_ROUTE && s.started && s.clientId === clientState().clientId),
+      )
+      .toBe(true);
     world.standIn.control.delay({ path: "/api/v1/status", ms: 60_000 });
     quovaraAPI.subscribe({ path: "/api/v1/status", callback: () => undefined });
     await expect.poll(() => world.standIn.control.requests({ path: "/api/v1/status" }).length).toBe(2);

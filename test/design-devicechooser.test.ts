@@ -59,7 +59,9 @@ async function openChooser(index: number): Promise<void> {
 /** The chooser's rows: id, two lines and tick. */
 const rows = () =>
   [...document.querySelectorAll<HTMLInputElement>("#device-chooser-list input[type=checkbox]")].map((box) => {
-    const [first, second] = [...box.closest("li")!.querySelectorAll("span")].map((s) => s.textContent);
+    const [first, second] = [...box.closest("li")!.querySelectorAll(".mx-row-label, .mx-two-line")].map(
+      (s) => s.textContent,
+    );
     return { id: box.value, first, second, ticked: box.checked };
   });
 

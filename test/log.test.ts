@@ -21,6 +21,15 @@ describe("redact", () => {
       "/api/v1/drivers/dropbox?path=/a&dropbox_token=[redacted]",
     ],
     ["https://r.example/#access_token=abc&state=s1", "https://r.example/#access_token=[redacted]&state=s1"],
+    // The cloud-storage sign-in's answer with the token last, and the listing's address as sent.
+    [
+      "https://r.example/cb#token_type=bearer&state=s1&uid=5&access_token=sl.a-B_9.c",
+      "https://r.example/cb#token_type=bearer&state=s1&uid=5&access_token=[redacted]",
+    ],
+    [
+      "GET http://127.0.0.1:9/api/v1/drivers/dropbox?path=%2FDrivers&dropbox_token=sl.a-B_9 401",
+      "GET http://127.0.0.1:9/api/v1/drivers/dropbox?path=%2FDrivers&dropbox_token=[redacted] 401",
+    ],
     ["?token=abc and password=hunter2 end", "?token=[redacted] and password=[redacted] end"],
     ['{"apiAuthToken":"eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln"}', '{"apiAuthToken":"[redacted]"}'],
     // Drivers name their fields in upper case.

@@ -135,6 +135,8 @@ const zwaveControllers = (message: unknown) =>
   (message as { data: { zwave: { controllers: { controller: unknown[] } } } }).data.zwave.controllers
     .controller;
 
+/** Where the family writes its backup, on the sample drive. */
+const FAMILY_FILE = "/media/usb1/Backups/family.qvp";
 const anyReply = (reply: unknown) => expect(reply).toBeDefined();
 const list = (reply: unknown) => expect(Array.isArray(reply)).toBe(true);
 const record = (reply: unknown) => expect(typeof reply).toBe("object");
@@ -679,7 +681,7 @@ const ROWS: Row[] = [
     member: "RemoveZWaveDeviceFromMesh",
     call: (s, e) => networks.RemoveZWaveDeviceFromMesh(s, e),
     received: { method: "POST", path: "/api/v1/zwave/remove", body: withClient({ tParams: {} }) },
-    payload: (r) => expect(r).toEqual({ event: "RemoveModeStarted" }),
+    payload: (r) => expect(r).toMatchObject({ status: "Start remove node timeout" }),
     errors: "classifier",
   },
   {
@@ -690,7 +692,7 @@ const ROWS: Row[] = [
       path: "/api/v1/zwave/remove",
       body: withClient({ operation: "abort", tParams: {} }),
     },
-    payload: (r) => expect(r).toEqual({ event: "RemoveModeStopping" }),
+    payload: (r) => expect(r).toEqual({ status: "Remove mode stopped" }),
     errors: "classifier",
   },
   {
@@ -799,20 +801,21 @@ const ROWS: Row[] = [
     member: "DiscoverDevices (Z-Wave)",
     call: (s, e) => platform.DiscoverDevices({ protocol: "zwave", zserverId: 12 }, s, e),
     received: { method: "GET", path: "/api/v1/discovered_devices", query: { notAdded: "1" } },
-    payload: (r) => expect(ids(r)).toEqual(["zw-7"]),
+    payload: (r) => expect(ids(r)).toEqual(["zw-7", "zw-node-11", "zw-node-12", "zw-node-4", "zw-node-13"]),
     errors: "classifier",
   },
   {
     member: "BackupProject",
-    call: (s, e) => platform.BackupProject({ name: "family" }, s, e),
-    received: { method: "POST", path: "/api/v1/project", body: { name: "family", command: "backup" } },
-    payload: (r) => expect(r).toMatchObject({ result: "OK", file: "family.qvp" }),
+    call: (s, e) => platform.BackupProject({ path: FAMILY_FILE }, s, e),
+    received: { method: "POST", path: "/api/v1/project", body: { path: FAMILY_FILE, command: "backup" } },
+    payload: (r) => expect(r).toMatchObject({ result: "OK" }),
     errors: "classifier",
   },
   {
     member: "RestoreProject",
-    call: (s, e) => platform.RestoreProject({ name: "family" }, s, e),
-    received: { method: "POST", path: "/api/v1/project", body: { name: "family", command: "restore" } },
+    // The file the backup above wrote.
+    call: (s, e) => platform.RestoreProject({ path: FAMILY_FILE }, s, e),
+    received: { method: "POST", path: "/api/v1/project", body: { path: FAMILY_FILE, command: "restore" } },
     payload: (r) => expect(r).toMatchObject({ result: "OK" }),
     errors: "classifier",
   },

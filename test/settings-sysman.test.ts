@@ -2,7 +2,7 @@
 // scan (whose failure skips the classifier), the test and save bodies with their time-outs, the log
 // lines without the Wi-Fi key, and the controller's reboot after a save.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { abortAllAjax, type HttpError } from "../src/platform/http";
+import type { HttpError } from "../src/platform/http";
 import { logLines } from "../src/platform/log";
 import {
   GetSysmanNetwork,
@@ -178,8 +178,11 @@ describe("time-outs", () => {
       expect(settled.test).toBeUndefined();
       expect(settled.ethernet).toBeUndefined();
       expect(settled.afterTest).toMatchObject({ err: { status: 0, statusText: "timeout" } });
-      // The two held requests end here, so that nothing they log arrives after the file has finished.
-      abortAllAjax();
+      // The two held requests go on here, and are awaited, so that nothing they log arrives after
+      // the file has finished.
+      vi.useRealTimers();
+      world.control.clearFaults();
+      await until(() => expect(settled.test && settled.ethernet).toBeDefined());
     } finally {
       vi.useRealTimers();
       world.control.clearFaults();

@@ -22,6 +22,8 @@ export interface SentLog {
 export interface StandinServicesControl {
   /** The addresses the app opened, in order. */
   opened(): { systemBrowser: string[]; inAppBrowser: { url: string; addressBar: boolean }[] };
+  /** The addresses the in-app browser's windows announced as they loaded, in order. */
+  inAppLoads(): string[];
   sentLogs(): SentLog[];
   /** Whether keep-awake holds the phone awake now. */
   awake(): boolean;
@@ -99,6 +101,7 @@ export function shellServices(search: string): {
   let awake = false;
   const systemBrowser: string[] = [];
   const inAppBrowser: { url: string; addressBar: boolean }[] = [];
+  const inAppLoads: string[] = [];
   const sent: SentLog[] = [];
   const consoleText = gatherConsole();
 
@@ -112,22 +115,6 @@ export function shellServices(search: string): {
     sent.push({ action, text, log: consoleText() });
     return Promise.resolve();
   };
-  const inAppWindow = (): InAppBrowserWindow => {
-    const exits = new Set<() => void>();
-    return {
-      onLoadStart: () => () => {},
-      onExit(listener) {
-        exits.add(listener);
-        return () => exits.delete(listener);
-      },
-      readLocation: () => null,
-      close() {
-        for (const listener of [...exits]) listener();
-        exits.clear();
-      },
-    };
-  };
-
   return {
     offers: { keepAwake: mode !== "absent", inAppBrowser: true, systemBrowser: true, sendLog: true },
     services: {
@@ -135,7 +122,7 @@ export function shellServices(search: string): {
       allowSleep: () => sleepChange(false),
       openInAppBrowser(url, options) {
         inAppBrowser.push({ url, addressBar: options?.addressBar === true });
-        return inAppWindow();
+        return inAppWindow(url, (loaded) => inAppLoads.push(loaded));
       },
       openSystemBrowser(url) {
         systemBrowser.push(url);
@@ -144,11 +131,71 @@ export function shellServices(search: string): {
     },
     control: {
       opened: () => ({ systemBrowser: [...systemBrowser], inAppBrowser: [...inAppBrowser] }),
+      inAppLoads: () => [...inAppLoads],
       sentLogs: () => sent.map((entry) => ({ ...entry })),
       awake: () => awake,
       setKeepAwake(next) {
         if (mode !== "absent") mode = next;
       },
+    },
+  };
+}
+
+/** How often the in-app browser looks whether its window was closed. */
+export const EXIT_POLL_MS = 250;
+
+/** What the stand-in's own pages post to their opener for each address they load. */
+export interface LoadAnnouncement {
+  mxInAppBrowserLoad: string;
+}
+
+function isAnnouncement(data: unknown): data is LoadAnnouncement {
+  return typeof (data as Partial<LoadAnnouncement> | null)?.mxInAppBrowserLoad === "string";
+}
+
+/**
+ * A window of the in-app browser: a real browser window. The stand-in's pages (all on the app's
+ * origin) announce each address they load; an announcement from any other origin or window is
+ * ignored. The window's exit is raised once, when it is closed by close() or by the installer.
+ */
+function inAppWindow(url: string, recordLoad: (url: string) => void): InAppBrowserWindow {
+  const win = window.open(url, "_blank");
+  const loads = new Set<(url: string) => void>();
+  const exits = new Set<() => void>();
+  let ended = false;
+  const onMessage = (event: MessageEvent) => {
+    if (event.origin !== location.origin || event.source !== win || !isAnnouncement(event.data)) return;
+    const loaded = event.data.mxInAppBrowserLoad;
+    recordLoad(loaded);
+    for (const listener of [...loads]) listener(loaded);
+  };
+  const exit = () => {
+    if (ended) return;
+    ended = true;
+    clearInterval(watch);
+    window.removeEventListener("message", onMessage);
+    loads.clear();
+    for (const listener of [...exits]) listener();
+    exits.clear();
+  };
+  window.addEventListener("message", onMessage);
+  const watch = setInterval(() => {
+    if (!win || win.closed) exit();
+  }, EXIT_POLL_MS);
+  return {
+    onLoadStart(listener) {
+      if (!ended) loads.add(listener);
+      return () => loads.delete(listener);
+    },
+    onExit(listener) {
+      if (!ended) exits.add(listener);
+      return () => exits.delete(listener);
+    },
+    // A native in-app browser gives the app no way to read its address.
+    readLocation: () => null,
+    close() {
+      win?.close();
+      exit();
     },
   };
 }

@@ -17,7 +17,7 @@ import { projectControl } from "./projectcontrol";
 import type { ProjectModel } from "./model";
 import { ROUTE_AREAS } from "./routes";
 import { STATUS_ROUTE, statusMessage } from "./routes/status";
-import type { ControllerContext } from "./routes/types";
+import type { CloudStorageAccess, ControllerContext } from "./routes/types";
 import { createSubscriptionHub } from "./subscriptions";
 import { serverTimers } from "./routes/timers";
 import { createSysmanState, sysmanControl } from "./sysman";
@@ -55,6 +55,8 @@ export interface ControllerOptions {
   tls?: ControllerCertificate;
   /** The cloud's accounts, which the controller registers itself to; none: every code is refused. */
   registrar?: Registrar;
+  /** The cloud-storage service whose accounts the controller reads with the app's token. */
+  cloudStorage?: CloudStorageAccess;
 }
 
 export interface StandInController {
@@ -201,6 +203,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
     issueLocalToken,
     reboot,
     registrar: options.registrar,
+    cloudStorage: options.cloudStorage,
   };
   for (const area of ROUTE_AREAS) area(app, context);
   const detachKnobs = control.attachController(fixture.name, {

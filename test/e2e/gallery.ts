@@ -3,11 +3,16 @@
 // a new screen is checked and pictured by adding its row here.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { TYPE_ROOM } from "../../src/shared/values";
+import { TYPE_PROXY, TYPE_ROOM } from "../../src/shared/values";
+import { MARKUP_FOLDER } from "../../standin/cloudstorage/accounts";
 import { accounts, remote } from "./accounts-models";
+import { chooseUsb, location, options } from "./backup-models";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
 import { controlPage } from "./control-models";
+import { peerlightPage, zigbeeDevice, zigbeePage } from "./discovery-models";
+import { BUTTON_SCREEN, layoutPage } from "./keypad-models";
+import { openPage as openSettingsPage, type SettingsPage } from "./settingpages-models";
 import {
   addLocation,
   design,
@@ -17,12 +22,16 @@ import {
   question,
   REGISTER_QUESTION,
 } from "./design-models";
+import { consent, dropboxPage } from "./dropbox-models";
+import { docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
+import { networkIdentify, networkTools, zwaveNodes } from "./nettools-models";
 import { localSystems } from "./pages/keysteads";
-import { networkView, settingsMenu } from "./settings-models";
+import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
 import { addMenu, commonDevices, usbPage } from "./sources-models";
 import {
   about,
+  closeNotice,
   eula,
   firstView,
   login,
@@ -32,7 +41,9 @@ import {
   tasks,
   waitForScreen,
 } from "./shell-models";
+import { toolsMenu } from "./tools-models";
 import type { World } from "./world";
+import { zigbeeRoles } from "./zigbee-models";
 
 export interface GalleryScreen {
   /** The screen's name in the gallery, also the picture's file name (lower case, dashes). */
@@ -139,6 +150,24 @@ async function roomProperties(page: Page, world: World): Promise<void> {
   await waitForScreen(page, "view-item-props");
   await page.locator('#div-room-props[aria-busy="false"]').waitFor({ state: "visible" });
 }
+
+/** The device's Properties page, settled once its rows are drawn and no answer is awaited. */
+async function deviceProperties(page: Page, name: string, entry = "li-item-properties"): Promise<void> {
+  await itemMenu.openDevice(page, name);
+  await itemMenu.tap(page, entry);
+  await waitForScreen(page, "view-item-props");
+  await expect.poll(() => overlay.text(page)).toBeNull();
+}
+
+/** One row per settings page, each reached from the settings menu. */
+const SETTINGS_PAGES: readonly [string, SettingsPage][] = [
+  ["settings-name", "name"],
+  ["settings-date-time", "dateTime"],
+  ["settings-location", "location"],
+  ["settings-language", "language"],
+  ["settings-lighting", "lighting"],
+  ["settings-info", "info"],
+];
 
 export const GALLERY: readonly GalleryScreen[] = [
   {
@@ -350,6 +379,65 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   {
+    name: "dropbox-signed-out",
+    reach: from(atTree, async (page) => {
+      await dropboxPage.open(page);
+      await page.locator("#btnDropboxLogin").waitFor();
+    }),
+  },
+  {
+    name: "dropbox-drivers",
+    reach: from(atTree, async (page) => {
+      await dropboxPage.open(page);
+      const win = await dropboxPage.login(page, page.context());
+      await consent.answer(win, "allow");
+      await dropboxPage.listed(page, MARKUP_FOLDER);
+      await dropboxPage.tap(page, "Drivers");
+      await dropboxPage.listed(page, "(Back to /)");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "discover-peerlight",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await peerlightPage.open(page);
+      await page.locator("#listview-discoveredDevices li.mx-row").first().waitFor();
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "peerlight-driver-choice",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await peerlightPage.open(page);
+      await peerlightPage.tap(page, "Varlo AVR-9");
+      await expect.poll(() => peerlightPage.choiceDrivers(page)).not.toEqual([]);
+    }),
+  },
+  {
+    name: "discover-zigbee",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await zigbeePage.open(page);
+      await expect.poll(() => zigbeePage.promptShown(page)).toBe(true);
+      await expect.poll(() => zigbeePage.meshCount(page)).not.toBe("");
+    }),
+  },
+  {
+    // A device joins the mesh: the sample house keeps it as found but not added.
+    name: "zigbee-multiple-drivers",
+    world: "zigbee-join",
+    reach: from(atTree, async (page, world) => {
+      await addMenu.open(page);
+      await zigbeePage.open(page);
+      const mesh = Number(Object.entries(zigbeeRoles(world)).find(([, r]) => r.zserverEnabled)?.[0]);
+      const device = zigbeeDevice("z-gallery", "quovara:zigbee:dimmer");
+      await expect.poll(() => world.standIn.control.project().joinMesh(device, mesh)).toBe(true);
+      await expect.poll(() => zigbeePage.drivers(page)).not.toEqual([]);
+    }),
+  },
+  {
     name: "filter",
     reach: from(atTree, async (page) => {
       await page.locator("#btnShowFilterSearch").click();
@@ -453,6 +541,172 @@ export const GALLERY: readonly GalleryScreen[] = [
       await page.locator("#li-ExperienceMenu-Watch").click();
       await waitForScreen(page, "view-room-media-props");
       await page.locator("#ulRoomMediaWatchListenItems li.mx-row").first().waitFor();
+    }),
+  },
+  {
+    name: "keypad-layout",
+    reach: from(atTree, async (page) => {
+      await layoutPage.open(page, "Scene Keypad");
+      await layoutPage.read(page);
+    }),
+  },
+  {
+    name: "keypad-button",
+    reach: from(atTree, async (page) => {
+      await layoutPage.open(page, "Scene Keypad");
+      await layoutPage.read(page);
+      await layoutPage.tapButton(page, "Dinner");
+      await waitForScreen(page, BUTTON_SCREEN);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "driver-form",
+    reach: from(atTree, (page) => deviceProperties(page, "Media Player", "li-item-adv-properties")),
+  },
+  {
+    name: "device-chooser",
+    reach: from(atTree, async (page, world) => {
+      await deviceProperties(page, "Media Player", "li-item-adv-properties");
+      const id = world.standIn.control
+        .project()
+        .records()
+        .find((r) => r.type === TYPE_PROXY && r.name === "Media Player")?.id;
+      await page.locator(`#device${id}prop19-select`).click();
+      await waitForScreen(page, "item-detail-device-chooser");
+    }),
+  },
+  {
+    name: "light-properties",
+    reach: from(atTree, (page) => deviceProperties(page, "Living Room Ceiling")),
+  },
+  {
+    name: "remote-properties",
+    reach: from(atTree, (page) => deviceProperties(page, "Living Room Remote")),
+  },
+  ...SETTINGS_PAGES.map(([name, which]): GalleryScreen => ({
+    name,
+    reach: from(atProjectMenu, (page) => openSettingsPage(page, which)),
+  })),
+  {
+    name: "settings-zwave",
+    reach: from(atProjectMenu, async (page) => {
+      await settingsMenu.open(page);
+      await settingsMenu.networks(page);
+      await page.locator("#btnNetworksZWave").click();
+      await waitForScreen(page, "view-project-zwave-settings");
+      await page.locator("#listview-settings-zwaveservers label").first().waitFor();
+    }),
+  },
+  { name: "tools", reach: from(atProjectMenu, (page) => toolsMenu.open(page)) },
+  {
+    name: "tools-network",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await toolsMenu.networkTools(page);
+    }),
+  },
+  {
+    name: "network-tools",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "zigbee");
+      await networkTools.loaded(page);
+      await networkTools.toggle(page);
+      await page.locator("#listview-network li.mx-row").first().waitFor();
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "network-identify",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "ip");
+      await networkTools.loaded(page);
+      await networkTools.toggle(page);
+      await networkTools.tapDevice(page, "Living Room TV");
+      await waitForScreen(page, "view-identify-item");
+      await expect.poll(() => networkIdentify.value(page, "status")).not.toBe("");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "network-zwave-nodes",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "zwave");
+      await networkTools.loaded(page);
+      await zwaveNodes.tab(page, "NotInProject");
+      await expect.poll(async () => (await zwaveNodes.nodes(page)).length).toBeGreaterThan(0);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "backup-storage",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await expect.poll(() => chooseUsb.drives(page)).toEqual(["SANDISK"]);
+    }),
+  },
+  {
+    name: "backup-location",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await expect.poll(async () => (await location.rows(page)).length).toBeGreaterThan(0);
+    }),
+  },
+  {
+    name: "backup-options",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await location.tap(page, "Backups");
+      await expect.poll(() => location.folder(page)).toBe("/Backups");
+      await location.ok(page);
+      await expect.poll(() => options.fileName(page)).not.toBe("");
+    }),
+  },
+  {
+    name: "load-location",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "load");
+      await expect.poll(() => noticeText(page)).not.toBeNull();
+      await closeNotice(page);
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await location.tap(page, "Backups");
+      await expect.poll(() => location.rows(page)).toContain("Plan.qvp");
+    }),
+  },
+  {
+    name: "registration",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await toolsMenu.tap(page, "btnToolsRegistration");
+      await waitForScreen(page, "view_regacct");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "controller-environment",
+    world: "release-2.10",
+    reach: async (world) => {
+      const phone = await toProjectMenu(world, "2.10.0");
+      await toolsMenu.open(phone.page);
+      await toolsMenu.tap(phone.page, "btnSetVPN");
+      await waitForScreen(phone.page, "view-setVPN");
+      await expect.poll(() => overlay.text(phone.page)).toBeNull();
+      return phone;
+    },
+  },
+  {
+    name: "driver-documentation",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await docsPage.open(page, "Doc RTF");
+      await page.locator("#divDriverDoc .rtfpict").first().waitFor();
     }),
   },
 ];

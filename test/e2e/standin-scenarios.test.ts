@@ -28,6 +28,7 @@ const ROADS: Record<string, Road> = {
   "zigbee-unsupported": "cloud",
   "customer-accounts": "local",
   "controller-models": "cloud",
+  "driver-pages": "cloud",
 };
 
 const OLD_POLLING = "/socket.io/1/xhr-polling/";

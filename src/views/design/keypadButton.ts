@@ -367,10 +367,8 @@ const pageTemplate = () =>
     <li id=${F.ledColorRow}>
       <span class="mx-row-label">LED Color</span>
       <div class="kp-colors">
-        <label for=${F.onColor} id=${F.onCaption}>ON</label>
-        <label for=${F.offColor} id=${F.offCaption}>OFF</label>
-        <input id=${F.onColor} type="text" aria-labelledby=${F.onCaption} />
-        <input id=${F.offColor} type="text" aria-labelledby=${F.offCaption} />
+        <label><span id=${F.onCaption}>ON</span><input id=${F.onColor} type="text" /></label>
+        <label><span id=${F.offCaption}>OFF</span><input id=${F.offColor} type="text" /></label>
       </div>
     </li>
     <li id=${F.warningRow} hidden><span id=${F.warning} class="mx-note"></span></li>

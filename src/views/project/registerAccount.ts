@@ -472,7 +472,7 @@ export function hideProjectRegistration(): void {
 function template() {
   return html`<section id="subview-unregisteredController" ?hidden=${!shown.unregistered}>
       <h2 class="mx-section-title">Register a Controller</h2>
-      <p class="mx-message">
+      <p class="mx-instruction">
         This controller is not currently registered to a customer account. Select an existing account, or
         create a new one, then you will be able to register this controller to that account.
       </p>

@@ -1,7 +1,9 @@
 // The controller's driver library: its own store of driver files and the online library it reaches
 // for the app (searches, manufacturer counts, the online version of a driver, the evaluation and the
-// update of a driver file), and the USB drives that hold drivers.
+// update of a driver file), the USB drives that hold drivers, and the driver files of the installer's
+// cloud-storage account, read with the token the app passes along.
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { fileAt, folderEntries } from "../../cloudstorage/accounts";
 import type { ProjectModel } from "../model";
 import type { DriverEntry } from "../store/types";
 import { answerList, queryText } from "./listing";
@@ -13,6 +15,33 @@ export function usbDriver(model: ProjectModel, absolute: string): DriverEntry | 
   const file = usbFileAt(model, absolute);
   if (!file || !DRIVER_EXTENSIONS.some((ext) => file.name.toLowerCase().endsWith(ext))) return undefined;
   return model.section("drivers").find((driver) => driver.filename === file.name);
+}
+
+// The cloud-storage driver files whose details each controller fetched: full path to library file name.
+const fetchedCloudDrivers = new WeakMap<ProjectModel, Map<string, string>>();
+
+/** The library file name of a cloud-storage driver file this controller fetched, by its full path. */
+export function cloudDriver(model: ProjectModel, fullPath: string): string | undefined {
+  return fetchedCloudDrivers.get(model)?.get(fullPath);
+}
+
+// Fetching a driver file's details brings the driver into the controller's library when it was not there.
+function fetchCloudDriver(
+  model: ProjectModel,
+  fullPath: string,
+  driver: string | DriverEntry,
+): DriverEntry | undefined {
+  const name = typeof driver === "string" ? driver : driver.filename;
+  let entry = model.section("drivers").find((d) => d.filename === name);
+  if (!entry && typeof driver !== "string") {
+    model.updateSection("drivers", (drivers) => drivers.push(structuredClone(driver)));
+    entry = driver;
+  }
+  if (!entry) return undefined;
+  const fetched = fetchedCloudDrivers.get(model) ?? new Map<string, string>();
+  fetched.set(fullPath, entry.filename);
+  fetchedCloudDrivers.set(model, fetched);
+  return entry;
 }
 
 type Source = "local" | "online" | "both";
@@ -172,4 +201,19 @@ export const driverRoutes: RouteArea = (app, ctx) => {
   app.get<{ Params: { id: string } }>("/api/v1/drivers/usb/:id", (request, reply) =>
     answerFolder(model, request, reply, "drivers"),
   );
+  // A folder of the account answers its entries; a driver file its details.
+  app.get("/api/v1/drivers/dropbox", (request, reply) => {
+    const account = ctx.cloudStorage?.accountOf(queryText(request, "dropbox_token") ?? "");
+    if (!account)
+      return reply.code(401).send({ error: "unauthorized", message: "the cloud-storage token was refused" });
+    const path = queryText(request, "path") ?? "/";
+    const entries = folderEntries(account, path);
+    if (entries) return reply.send(entries);
+    const file = fileAt(account, path);
+    if (!file) return reply.code(404).send({ error: "not found", message: `nothing at ${path}` });
+    const driver = file.driver && fetchCloudDriver(model, path, file.driver);
+    if (!driver) return reply.code(400).send({ error: "bad request", message: `${path} is no driver file` });
+    const { name, manufacturer, model: deviceModel } = driver;
+    return reply.send({ file: file.name, path, name, manufacturer, model: deviceModel });
+  });
 };

@@ -20,7 +20,7 @@ import { parseFilter, project } from "../query";
 import { bindingRecords, networkRecord, protocolOf } from "../store/derive";
 import type { BindingEnd, ProjectItem } from "../store/types";
 import { TYPE_PROTOCOL } from "../store/types";
-import { usbDriver } from "./drivers";
+import { cloudDriver, usbDriver } from "./drivers";
 import { answerList, answerValue, queryText } from "./listing";
 import type { Listing } from "./listing";
 import type { ControllerContext, RouteArea } from "./types";
@@ -204,9 +204,12 @@ function addDevice(ctx: ControllerContext, body: Record<string, unknown>, reply:
   if (parentId !== undefined && parentId > 0 && ctx.model.get(parentId)?.type !== TYPE_ROOM) {
     return reply.code(400).send({ error: "bad request", message: "no such room" });
   }
-  // A driver on a USB drive comes by its full path; the library knows it by its file name.
+  // A driver on a USB drive or in the cloud-storage account comes by its full path; the library knows
+  // it by its file name.
   const asked = String(body.filename);
-  const filename = asked.includes("/") ? usbDriver(ctx.model, asked)?.filename : asked;
+  const filename = asked.includes("/")
+    ? (usbDriver(ctx.model, asked)?.filename ?? cloudDriver(ctx.model, asked))
+    : asked;
   if (filename === undefined)
     return reply.code(400).send({ error: "bad request", message: `no driver file at ${asked}` });
   const ids = ctx.model.addDevice({

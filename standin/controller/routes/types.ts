@@ -3,6 +3,7 @@
 // sign a local token.
 import type { FastifyInstance } from "fastify";
 import type { Registrar } from "../../cloud/accounts";
+import type { CloudAccount } from "../../cloudstorage/accounts";
 import type { KeysteadState } from "../../control";
 import type { ControllerFixture, TimerPeriods } from "../fixtures/types";
 import type { ProjectModel } from "../model";
@@ -46,6 +47,13 @@ export interface ControllerContext {
   reboot: () => void;
   /** The cloud's accounts, which the controller registers itself to. */
   readonly registrar?: Registrar;
+  /** The cloud-storage service whose accounts the controller reads with the app's token. */
+  readonly cloudStorage?: CloudStorageAccess;
+}
+
+/** What a controller asks of the cloud-storage service: the account a token opens, if any. */
+export interface CloudStorageAccess {
+  accountOf(token: string): CloudAccount | undefined;
 }
 
 /** Registers one area's routes on the controller's server. */

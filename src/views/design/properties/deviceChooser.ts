@@ -144,20 +144,22 @@ export function candidateListTemplate(
   ticks: ReadonlySet<string>,
   onTap: (row: CandidateRow) => void,
 ) {
-  return html`<ul id="device-chooser-list" class="mx-form">
+  return html`<ul id="device-chooser-list" class="mx-checklist">
     ${rows.map((row) => {
       const id = String(row.id);
-      return html`<li class="mx-listrow">
-        <input
-          id=${`device-chooser-${id}`}
-          type="checkbox"
-          value=${id}
-          .checked=${ticks.has(id)}
-          @change=${() => onTap(row)}
-        />
-        <label for=${`device-chooser-${id}`}>
-          <span class="mx-row-label">${row.floorName ?? ""} &gt; ${row.roomName ?? ""}</span>
-          <span class="mx-two-line">${row.name ?? ""}</span>
+      return html`<li>
+        <label>
+          <input
+            id=${`device-chooser-${id}`}
+            type="checkbox"
+            value=${id}
+            .checked=${ticks.has(id)}
+            @change=${() => onTap(row)}
+          />
+          <span>
+            <span class="mx-row-label">${row.floorName ?? ""} &gt; ${row.roomName ?? ""}</span>
+            <span class="mx-two-line">${row.name ?? ""}</span>
+          </span>
         </label>
       </li>`;
     })}

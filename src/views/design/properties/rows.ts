@@ -70,7 +70,12 @@ export function htmlValuePropertiesTemplate(label: string, fieldId: string, hidd
 /** An LED colour row: "ON" and "OFF" headings, the label with its position, and two hidden swatches. */
 export function htmlLEDColorPropertiesTemplate(position: "Top" | "Bottom" | "Toggle"): TemplateResult {
   const swatch = (state: "on" | "off") =>
-    html`<input id=${`light-properties-LED-${position}-color-${state}`} type="text" hidden />`;
+    html`<input
+      id=${`light-properties-LED-${position}-color-${state}`}
+      type="text"
+      aria-label=${`LED Color ${position} ${state.toUpperCase()}`}
+      hidden
+    />`;
   return html`<li id=${`li-light-properties-LED-${position}`}>
     <span class="mx-row-label">LED Color ${position}</span>
     <table>
