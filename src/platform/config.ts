@@ -46,6 +46,7 @@ export interface Settings {
     zigbeeMeshMigration: string;
     zigbeeUnsupportedConfig: string;
     driverDownloadSite: string;
+    lt24InstallationGuide: string;
   };
   feedbackEmail: string;
   /** The customer portal, named in the instructions for a new customer account. */
@@ -134,6 +135,7 @@ const defaults: Settings = {
       `${origin}/docs/zigbee-unsupported-configurations`,
     ),
     driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers/`),
+    lt24InstallationGuide: pick("DOC_LT24_INSTALLATION_GUIDE_URL", `${origin}/docs/lt24-installation-guide`),
   },
   feedbackEmail: pick("FEEDBACK_EMAIL", "feedback@marquill.example"),
   customerPortalUrl: pick("CUSTOMER_PORTAL_URL", `${origin}/portal`),

@@ -120,6 +120,29 @@ function roomId(world: World, name: string): number {
   return Number(found.id);
 }
 
+/** A controller's Properties page in the controller-models world, its live data arrived. */
+function controllerProperties(name: string, settled: string): GalleryScreen {
+  return {
+    name,
+    world: "controller-models",
+    scenario: "controller-models",
+    reach: from(atTree, async (page) => {
+      await itemMenu.openDevice(page, settled);
+      await itemMenu.tap(page, "li-item-properties");
+      await waitForScreen(page, "view-item-props");
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            ["controllerProp-px410-ioFirmwareVersion", "controllerProp-serialAudio-ioFirmwareVersion"].some(
+              (id) => (document.getElementById(id)?.textContent ?? "") !== "",
+            ),
+          ),
+        )
+        .toBe(true);
+    }),
+  };
+}
+
 /** The room's Properties entry, with the room record answered. */
 async function roomProperties(page: Page, world: World): Promise<void> {
   await itemMenu.openRoom(page, roomId(world, "Living Room"));
@@ -518,6 +541,10 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   { name: "room-properties", reach: from(atTree, roomProperties) },
+  controllerProperties("controller-properties-px", "Cinema PX-940"),
+  controllerProperties("controller-properties-mq", "Theatre MQ-9"),
+  controllerProperties("controller-properties-pronghorn", "Patio Pronghorn"),
+  controllerProperties("controller-properties-lt24", "Office LT-24"),
   {
     name: "room-media",
     reach: from(atTree, async (page, world) => {

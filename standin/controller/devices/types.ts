@@ -16,6 +16,8 @@ export interface CommandCall {
   toUI(data: Record<string, unknown>): void;
   /** Reports one message to the driver instance's property subscriptions, without storing it. */
   report(data: Record<string, unknown>): void;
+  /** Runs what the device does a moment after the command's reply (at once when no one waits). */
+  later(step: () => void): void;
 }
 
 /** A command's answer, carried by the reply of a synchronous command. */

@@ -113,6 +113,7 @@ export function sendCommand(
     release,
     toUI: (data) => toUI(model, protocol.id, data),
     report: (data) => deliver(() => model.announce(propertiesTopic(protocol.id), data)),
+    later: (step) => deliver(step),
   };
   return runCommand(proxyKind(model.get(id)?.proxy) ?? variableKind(protocol), command, call);
 }
