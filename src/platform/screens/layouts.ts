@@ -2,7 +2,6 @@
 // fills for the screen (title, the two header buttons, the layout's tabs, the connection status
 // line); the standard header bar and status footer below are what most layouts use.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { styleMap } from "lit-html/directives/style-map.js";
 
 /** Navigation parameters (from the path's query and the caller), as text. */
 export type Params = Readonly<Record<string, string>>;
@@ -120,12 +119,16 @@ export function layoutTabs(ctx: LayoutContext, id?: string): TemplateResult | ty
   </nav>`;
 }
 
+// The status line's colour as its style: one CSS value, so text that could end the declaration is
+// not taken.
+function statusStyle(color: string): string | typeof nothing {
+  return color && !/[;{}]/.test(color) ? `color: ${color}` : nothing;
+}
+
 /** The standard footer: the layout's tabs, then the connection status line. */
 export function statusFooter(ctx: LayoutContext): TemplateResult {
   return html`<footer class="mx-footer">
     ${layoutTabs(ctx)}
-    <div class="clsStatusConnection" style=${styleMap(ctx.status.color ? { color: ctx.status.color } : {})}>
-      ${ctx.status.text}
-    </div>
+    <div class="clsStatusConnection" style=${statusStyle(ctx.status.color)}>${ctx.status.text}</div>
   </footer>`;
 }
