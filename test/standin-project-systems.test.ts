@@ -432,6 +432,34 @@ describe("backup, restore and clearing the project", () => {
     }
   });
 
+  test("an online backup loads from a live signed address of the cloud's storage and from no other", async () => {
+    const storage = world.onlineStorage;
+    const account = world.accounts.all().find((a) => a.controller === controller.commonName)?.id ?? "";
+    const [resource] = storage.resources(account);
+    const version = resource?.versions[resource.versions.length - 1];
+    const origin = "http://127.0.0.1:9";
+    const live = storage.sign(origin, account, resource?.id ?? "", version?.id ?? "");
+    const expired = storage.sign(
+      origin,
+      account,
+      resource?.id ?? "",
+      version?.id ?? "",
+      Date.now() - 3_600_000,
+    );
+    const forged = live.replace(/signature=[^&]+/, "signature=forged");
+    for (const [download_path, status] of [
+      [expired, 400],
+      [forged, 400],
+      [`${origin}/cloud/storage/download/p1-v3.qvp`, 400],
+      ["", 400],
+      [live, 200],
+    ] as const) {
+      const answer = await send("POST", "/api/v1/project", { download_path, command: "restore" });
+      expect([download_path, answer.status]).toEqual([download_path, status]);
+    }
+    expect(controller.model.records().map((r) => r.name)).toContain("Cloud Room Switch");
+  });
+
   test("a backup over a name that differs only in case replaces that file", async () => {
     const path = "/media/usb1/Backups/plan.QVP";
     expect((await send("POST", "/api/v1/project", { path, command: "backup" })).status).toBe(200);

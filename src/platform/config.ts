@@ -40,6 +40,8 @@ export interface Settings {
     zigbeeBestPractices: string;
     zigbeeMeshMigration: string;
     zigbeeUnsupportedConfig: string;
+    /** The Zigbee setup guide, named before loading an online backup made before OS 3.3.0. */
+    zigbeeSetupGuide: string;
     driverDownloadSite: string;
   };
   feedbackEmail: string;
@@ -125,6 +127,7 @@ const defaults: Settings = {
       "DOC_ZIGBEE_UNSUPPORTED_CONFIG_URL",
       `${origin}/docs/zigbee-unsupported-configurations`,
     ),
+    zigbeeSetupGuide: pick("DOC_ZIGBEE_SETUP_GUIDE_URL", `${origin}/docs/zigbee-setup-guide`),
     driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers/`),
   },
   feedbackEmail: pick("FEEDBACK_EMAIL", "feedback@marquill.example"),
