@@ -364,10 +364,31 @@ describe("the sample house's devices and systems", () => {
 
   test("the agents, and the backup agent's settings as saved", async () => {
     expect(await json<string[]>("GET", "/api/v1/agents")).toEqual(["backup", "update_manager", "zwave"]);
-    await json("POST", "/api/v1/agents/backup/setup", { enabled: true, frequency: "daily" });
-    expect(await json("GET", "/api/v1/agents/backup/setup")).toMatchObject({
-      enabled: true,
-      frequency: "daily",
+    // A new agent has no settings: an empty reply.
+    const fresh = await call("GET", "/api/v1/agents/backup/setup");
+    expect([fresh.status, await fresh.text()]).toEqual([200, ""]);
+    await json("POST", "/api/v1/agents/backup/setup", {
+      backup_schedule: { days: "mon,fri,xyz", hour: 7, minute: 5, second: 0 },
+      backup_options: {
+        include_personal_info: false,
+        include_cover_art: false,
+        include_announcements: false,
+        include_wallpaper: true,
+        include_media: true,
+        source: "MX - manual",
+      },
+      backups_enabled: true,
+      backup_now: false,
+    });
+    expect(await json("GET", "/api/v1/agents/backup/setup")).toEqual({
+      backups_enabled: true,
+      backup_schedule: { days: "mon,fri", hour: 7, minute: 5 },
+      backup_options: {
+        INCLUDE_PERSONAL_INFO: false,
+        INCLUDE_COVER_ART: false,
+        INCLUDE_ANNOUNCEMENTS: false,
+        INCLUDE_WALLPAPER: true,
+      },
     });
   });
 });

@@ -27,6 +27,7 @@ const world = useWorld("sample-house");
 const phones: PhonePage[] = [];
 
 const LIST = "#view-backuplocation #listview-backuplocation";
+const FILES = "/cloud/storage/v1/rest/accounts/:id/files";
 const VERSIONS = "/cloud/storage/v1/rest/accounts/:id/files/:file/versions";
 const URL_PATH = "/cloud/storage/v1/rest/accounts/:id/files/:file/versions/:version/url";
 const RESTORE_FAILED =
@@ -63,7 +64,7 @@ afterEach(async () => {
   if (house) world.standIn.controllers[0]?.model.load(house);
 });
 
-async function toOnlineBackups(): Promise<Page> {
+async function toOnlineBackups(listing?: unknown): Promise<Page> {
   const phone = await toProjectMenu(world);
   phones.push(phone);
   const { page } = phone;
@@ -76,9 +77,12 @@ async function toOnlineBackups(): Promise<Page> {
     status: 200,
     body: { ClientSideCertExists: true },
   });
+  if (listing !== undefined)
+    world.standIn.control.failNext({ controller: "cloud", path: FILES, status: 200, body: listing });
   await chooseUsb.online(page);
   await waitForScreen(page, "view-backuplocation");
-  await expect.poll(() => rows(page)).toEqual(["Sample House.qvp", "Garage Project"]);
+  if (listing === undefined)
+    await expect.poll(() => rows(page)).toEqual(["Sample House.qvp", "Garage Project"]);
   return page;
 }
 
@@ -90,6 +94,12 @@ async function toVersions(page: Page): Promise<void> {
 }
 
 describe("loading an online backup", () => {
+  test("an account holding no project backup says so", async () => {
+    const page = await toOnlineBackups({ href: "x", resource: { type: "log", name: "controller.log" } });
+    await expect.poll(() => line(page)).toBe("No Project Backups have been saved.");
+    expect(await rows(page)).toEqual([]);
+  });
+
   test("projects, versions with what they include, the Zigbee question, and the load by the signed address", async () => {
     const page = await toOnlineBackups();
     expect([await page.locator("#view-backuplocation .mx-title").innerText(), await line(page)]).toEqual([
