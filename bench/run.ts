@@ -8,7 +8,10 @@ import { deviceChooserBench } from "./chooser";
 import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
+import { networkListBench } from "./nettools";
+import { peerlightBench } from "./peerlight";
 import { backupLocationBench } from "./backuplocation";
+import { docsBench } from "./docs";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -52,7 +55,10 @@ async function main(): Promise<void> {
     await deviceChooserBench(browser);
     await restrictionsBench(browser);
     await driverRowsBench(browser);
+    await networkListBench(browser);
+    await peerlightBench(browser);
     await backupLocationBench(browser);
+    await docsBench(browser);
   } finally {
     await browser.close();
     await served.close();

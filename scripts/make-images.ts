@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { GifWriter } from "omggif";
 import { PNG } from "pngjs";
-import { DEVICES, DISABLED, LOCATIONS, TILE } from "./images/drawings";
+import { DEVICES, DISABLED, LOCATIONS, SIGNAL, TILE } from "./images/drawings";
 import { rasterise, type Drawing, type Style } from "./images/raster";
 
 const STYLE: Style = { size: 96, tile: TILE, stroke: 1.75 };
@@ -57,6 +57,7 @@ export function imageFiles(): Map<string, Buffer> {
   for (const [name, drawing] of Object.entries(LOCATIONS))
     files.set(`locations_lg/${name}`, encode(name, drawing));
   files.set("disabled_device.png", encode("disabled_device.png", DISABLED));
+  for (const [name, drawing] of Object.entries(SIGNAL)) files.set(name, encode(name, drawing));
   return files;
 }
 

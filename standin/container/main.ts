@@ -9,6 +9,7 @@ import type {
   ServiceName,
   SimInfo,
 } from "../../src/platform/container/types";
+import { fileServices } from "./files";
 import { networkServices } from "./network";
 import { scannerService, type StandinScannerControl } from "./scanner";
 import { deviceFromQuery, shellServices } from "./services";
@@ -62,8 +63,8 @@ const OFFERS: Readonly<Record<ServiceName, boolean>> = {
   keepAwake: true,
   simCountry: true,
   carrierAddress: true,
-  tempFiles: false,
-  fileOpener: false,
+  tempFiles: true,
+  fileOpener: true,
   inAppBrowser: false,
   systemBrowser: false,
   barcodeScanner: false,
@@ -109,6 +110,7 @@ function install(): void {
   const shell = shellServices(location.search);
   const knobs = knobsFromQuery(location.search);
   const scanner = scannerService(location.search);
+  const files = fileServices();
   const offers: Record<ServiceName, boolean> = {
     ...OFFERS,
     ...shell.offers,
@@ -172,8 +174,7 @@ function install(): void {
     },
     simInfo: () => answerOf("SIM information", knobs.simCountry),
     carrierAddress: () => answerOf("The carrier address", knobs.carrierAddress),
-    writeTempFile: notYet,
-    openFile: notYet,
+    ...files.services,
     scanBarcode: scanner.scanBarcode,
     generatePdf: notYet,
     ...networkServices(),
@@ -187,6 +188,7 @@ function install(): void {
 
   window.mxContainer = services;
   window.mxStandinServices = shell.control;
+  window.mxStandinFiles = files.control;
   window.mxStandin = {
     raise: raiseFromOutside,
     setNetwork,

@@ -4,11 +4,13 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { TYPE_PROXY, TYPE_ROOM } from "../../src/shared/values";
+import { MARKUP_FOLDER } from "../../standin/cloudstorage/accounts";
 import { accounts, remote } from "./accounts-models";
 import { chooseUsb, location, options } from "./backup-models";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
 import { controlPage } from "./control-models";
+import { peerlightPage, zigbeeDevice, zigbeePage } from "./discovery-models";
 import { BUTTON_SCREEN, layoutPage } from "./keypad-models";
 import { openPage as openSettingsPage, type SettingsPage } from "./settingpages-models";
 import {
@@ -20,7 +22,10 @@ import {
   question,
   REGISTER_QUESTION,
 } from "./design-models";
+import { consent, dropboxPage } from "./dropbox-models";
+import { docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
+import { networkIdentify, networkTools, zwaveNodes } from "./nettools-models";
 import { localSystems } from "./pages/keysteads";
 import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
 import { addMenu, commonDevices, usbPage } from "./sources-models";
@@ -38,6 +43,7 @@ import {
 } from "./shell-models";
 import { toolsMenu } from "./tools-models";
 import type { World } from "./world";
+import { zigbeeRoles } from "./zigbee-models";
 
 export interface GalleryScreen {
   /** The screen's name in the gallery, also the picture's file name (lower case, dashes). */
@@ -350,6 +356,65 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   {
+    name: "dropbox-signed-out",
+    reach: from(atTree, async (page) => {
+      await dropboxPage.open(page);
+      await page.locator("#btnDropboxLogin").waitFor();
+    }),
+  },
+  {
+    name: "dropbox-drivers",
+    reach: from(atTree, async (page) => {
+      await dropboxPage.open(page);
+      const win = await dropboxPage.login(page, page.context());
+      await consent.answer(win, "allow");
+      await dropboxPage.listed(page, MARKUP_FOLDER);
+      await dropboxPage.tap(page, "Drivers");
+      await dropboxPage.listed(page, "(Back to /)");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "discover-peerlight",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await peerlightPage.open(page);
+      await page.locator("#listview-discoveredDevices li.mx-row").first().waitFor();
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "peerlight-driver-choice",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await peerlightPage.open(page);
+      await peerlightPage.tap(page, "Varlo AVR-9");
+      await expect.poll(() => peerlightPage.choiceDrivers(page)).not.toEqual([]);
+    }),
+  },
+  {
+    name: "discover-zigbee",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await zigbeePage.open(page);
+      await expect.poll(() => zigbeePage.promptShown(page)).toBe(true);
+      await expect.poll(() => zigbeePage.meshCount(page)).not.toBe("");
+    }),
+  },
+  {
+    // A device joins the mesh: the sample house keeps it as found but not added.
+    name: "zigbee-multiple-drivers",
+    world: "zigbee-join",
+    reach: from(atTree, async (page, world) => {
+      await addMenu.open(page);
+      await zigbeePage.open(page);
+      const mesh = Number(Object.entries(zigbeeRoles(world)).find(([, r]) => r.zserverEnabled)?.[0]);
+      const device = zigbeeDevice("z-gallery", "quovara:zigbee:dimmer");
+      await expect.poll(() => world.standIn.control.project().joinMesh(device, mesh)).toBe(true);
+      await expect.poll(() => zigbeePage.drivers(page)).not.toEqual([]);
+    }),
+  },
+  {
     name: "filter",
     reach: from(atTree, async (page) => {
       await page.locator("#btnShowFilterSearch").click();
@@ -515,6 +580,38 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   {
+    name: "network-tools",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "zigbee");
+      await networkTools.loaded(page);
+      await networkTools.toggle(page);
+      await page.locator("#listview-network li.mx-row").first().waitFor();
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "network-identify",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "ip");
+      await networkTools.loaded(page);
+      await networkTools.toggle(page);
+      await networkTools.tapDevice(page, "Living Room TV");
+      await waitForScreen(page, "view-identify-item");
+      await expect.poll(() => networkIdentify.value(page, "status")).not.toBe("");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "network-zwave-nodes",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "zwave");
+      await networkTools.loaded(page);
+      await zwaveNodes.tab(page, "NotInProject");
+      await expect.poll(async () => (await zwaveNodes.nodes(page)).length).toBeGreaterThan(0);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
     name: "backup-storage",
     reach: from(atProjectMenu, async (page) => {
       await toolsMenu.open(page);
@@ -610,5 +707,14 @@ export const GALLERY: readonly GalleryScreen[] = [
       await expect.poll(() => overlay.text(phone.page)).toBeNull();
       return phone;
     },
+  },
+  {
+    name: "driver-documentation",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await docsPage.open(page, "Doc RTF");
+      await page.locator("#divDriverDoc .rtfpict").first().waitFor();
+    }),
   },
 ];

@@ -300,6 +300,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "blind" }],
     largeImage: "devices_lg/blind.png",
+    searchTypes: ["qv:zigbee_blind"],
   },
   // The hub of the Lumacast line keeps a device name of its own, which the app sets after an add.
   {
@@ -321,6 +322,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "light",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "light" }],
+    searchTypes: ["qv:classic_dimmer"],
   },
   {
     filename: "thermostat_legacy_ip.qvi",
@@ -330,6 +332,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "thermostat",
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "thermostat" }],
+    searchTypes: ["qv:legacy_thermostat"],
   },
   {
     filename: "pool_controller_ip.qvi",
@@ -444,6 +447,28 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy }],
   })),
+  // The KR-80's two search types find the system remote's driver (the first only) and the
+  // commissioning remote's driver, which serves the same remote.
+  {
+    filename: "quovara_kr80_system.qvi",
+    name: "System Remote Control KR-80",
+    manufacturer: "Quovara",
+    model: "KR-80",
+    kind: "kr",
+    addressType: ADDRESSTYPE_ZIGBEE,
+    proxies: [{ proxy: "quovara_kr80" }],
+    searchTypes: ["qv:quovara_kr80b:QV-KR80B"],
+  },
+  {
+    filename: "quovara_kr80_commissioning.qvi",
+    name: "KR-80 Commissioning Remote",
+    manufacturer: "Quovara",
+    model: "KR-80C",
+    kind: "kr",
+    addressType: ADDRESSTYPE_ZIGBEE,
+    proxies: [{ proxy: "quovara_kr80" }],
+    searchTypes: ["qv:quovara_kr80b:QV-KR80B", "qv:quovara_kr80:QV-KR80"],
+  },
   ...(
     [
       ["satellite_ir.qvi", "Satellite Receiver", "SR-2", "satellite", "receiver"],
@@ -710,6 +735,7 @@ export function defaultSections(): ProjectSections {
     roomMedia: {},
     roomSettings: {},
     documentation: {},
+    pdfLead: "",
     agents: AGENTS.filter((agent) => agent.agent !== "zwave"),
   };
 }

@@ -146,6 +146,7 @@ export function networkRecord(protocol: ProjectItem, tree: Tree): Record<string,
     protocolId: protocol.id,
     proxyId,
     name: protocol.name,
+    roomId: protocol.parentId,
     aggregateOnline: identified && protocol.online !== false,
     bindings: protocol.noBindings
       ? []

@@ -101,6 +101,8 @@ export interface ProjectItem {
   properties?: Record<string, unknown>;
   /** Driver instances of scripted drivers: the property schema a plain read of the properties answers. */
   propertySchema?: unknown;
+  /** A driver instance's documentation in place of its driver file's. */
+  documentation?: DriverDocumentation;
   /** Driver instances of AV drivers: the driver's configuration (its IR codes and macros). */
   config?: unknown;
   /** Driver instances and rooms: the variables, as set so far (the kind's defaults until then). */
@@ -149,19 +151,32 @@ export interface DriverEntry {
 
 /** A device the controller found on a network and that may not be in the project yet. */
 export interface DiscoveredDevice {
+  /** The store's own key: two records may share a `uuid`. */
   id: string;
   protocol: "peerlight" | "zigbee" | "zwave";
   /** Zigbee: protocol id of the mesh controller that heard it. */
   zserverId?: number;
-  name: string;
-  manufacturer: string;
-  model: string;
-  filename: string;
+  /** The device's unique id (a Z-Wave node's identifier, which remove mode reports); may be empty. */
+  uuid?: string;
+  /** Whether Peerlight announced the device. */
+  peerlight?: boolean;
+  /** Non-zero when the device is already a project item (for a Z-Wave node, the device it belongs to). */
+  protocolId?: number;
+  name?: string;
+  manufacturer?: string;
+  model?: string;
+  /** The driver file, when the controller knows the device's driver. */
+  filename?: string;
   address: string;
   searchType: string;
   addressType: AddressType;
   /** Whether a device of the project is identified at its address. */
   added: boolean;
+  /** A Z-Wave node's state, lights, security and wake state as the controller words them. */
+  device_status?: string;
+  device_lights?: string;
+  security_status?: string;
+  wake_status?: string;
 }
 
 /** One controller's Zigbee roles. */
@@ -264,8 +279,18 @@ export interface ProjectSections {
   roomMedia: Record<number, Partial<Record<string, RoomMedia>>>;
   /** Room settings by room id ("roomHidden", "tempHidden"). */
   roomSettings: Record<number, Record<string, unknown>>;
-  /** Documentation files by driver file name: file name to content. */
-  documentation: Record<string, Record<string, string>>;
+  /** Documentation by driver file name (a driver instance's own, on its item, comes first). */
+  documentation: Record<string, DriverDocumentation>;
+  /** Bytes every PDF file of a driver package is served with before its own (a package's leading junk). */
+  pdfLead: string;
   /** The controller's agents, listed with the items by their fixed ids. */
   agents: { id: number; name: string; type: number; agent: string }[];
+}
+
+/** A driver package's documentation: what the documentation route describes, and the package's files. */
+export interface DriverDocumentation {
+  /** The descriptor's own fields; absent when the driver has none ("No documentation found"). */
+  descriptor?: { type: string; file?: string; documentation?: string };
+  /** The package's files by name: PDFs as base64, ".json" files served as JSON, others as text. */
+  files: Record<string, string>;
 }
