@@ -12,6 +12,8 @@ import { networkListBench } from "./nettools";
 import { peerlightBench } from "./peerlight";
 import { backupLocationBench } from "./backuplocation";
 import { docsBench } from "./docs";
+import { shareFoldersBench } from "./sharefolders";
+import { luaOutputBench } from "./luaoutput";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -59,6 +61,8 @@ async function main(): Promise<void> {
     await peerlightBench(browser);
     await backupLocationBench(browser);
     await docsBench(browser);
+    await shareFoldersBench(browser);
+    await luaOutputBench(browser);
   } finally {
     await browser.close();
     await served.close();

@@ -89,6 +89,8 @@ export interface ControllerKnobs {
   setKeysteadStatus(state: KeysteadState): void;
   /** Sets the Keystead release the controller reports from now on (set it before the app connects). */
   setRelease(release: string): void;
+  /** Sets the driver its platform status names for its own model (set it before the app connects); "" lifts it. */
+  setPrimaryDriver(driver: string): void;
   /** Makes the online driver library unreachable for the controller, or slow to answer it. */
   setOnlineLibrary(library: { reachable?: boolean; delayMs?: number }): void;
   /** Silences every push of the controller (connections are kept), or lifts the silence. */

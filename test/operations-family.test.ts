@@ -565,7 +565,10 @@ const ROWS: Row[] = [
     member: "GetDeviceActions",
     call: (s, e) => commands.GetDeviceActions(house.player, s, e),
     received: { method: "GET", path: "/api/v1/items/:id/actions" },
-    payload: (r) => expect((r as { command: string }[]).map((a) => a.command)).toContain("PRINT_STATUS"),
+    payload: (r) =>
+      expect((r as { actions: { command: string }[] }).actions.map((a) => a.command)).toContain(
+        "PRINT_STATUS",
+      ),
     errors: "classifier",
   },
   {

@@ -75,6 +75,9 @@ declare global {
 /** The app's version. */
 export const _MARQUILL_EXPRESS_VERSION = "322.31.1.1";
 
+/** How long the network storage page waits, after the controller took a MOUNT, for the device's report. */
+export const MOUNT_RESULT_WAIT_MS = 30_000;
+
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 function pick(name: string, fallback: string): string {

@@ -5,7 +5,7 @@ import type { ItemRecord, ProjectModel } from "./model";
 import { isMeshOpen, meshTopic, refuseJoin, refusedJoins, type RefusedJoin } from "./meshjoin";
 import { discoveredRow } from "./routes/discovery";
 import { IDENTIFY_PRESS_TOPIC, identifyModeOf, type IdentifyMode } from "./routes/identification";
-import { propertiesTopic, sendCommand } from "./routes/commands";
+import { luaOutput, propertiesTopic, sendCommand, toUI } from "./routes/commands";
 import { announceDriverMessage, announceDriverProperty } from "./routes/driverProperties";
 import { roomMenu } from "./routes/properties";
 import {
@@ -67,6 +67,8 @@ export interface ProjectControl {
   pushDriverProperty(id: number, devicecommand: Record<string, unknown>): void;
   /** A driver sends properties of its own on its item's property subscriptions (an AV driver's programming). */
   pushDriverMessage(id: number, message: Record<string, unknown>): void;
+  /** The device's scripted driver writes output: `param` one record or a list ({name, value}; "Text" records carry `value.static`). */
+  pushLuaOutput(id: number, param: unknown): void;
   /** Serves every PDF file of the drivers' packages with these bytes (latin-1 text) before its own; "" for none. */
   setPdfLead(lead: string): void;
   /** Presses the identify button of the device in identify mode. */
@@ -217,6 +219,12 @@ export function projectControl(model: ProjectModel): ProjectControl {
       const protocol = item && protocolOf(item, model.tree());
       if (!protocol) throw new Error(`no device ${id}`);
       announceDriverProperty(model, protocol.id, devicecommand);
+    },
+    pushLuaOutput(id, param) {
+      const item = model.get(id);
+      const protocol = item && protocolOf(item, model.tree());
+      if (!protocol) throw new Error(`no device ${id}`);
+      toUI(model, protocol.id, luaOutput(param));
     },
     pushDriverMessage(id, message) {
       const item = model.get(id);

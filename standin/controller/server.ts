@@ -205,6 +205,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
     },
     issueLocalToken,
     reboot,
+    dropChannel: () => channel?.dropAll(),
     registrar: options.registrar,
     cloudStorage: options.cloudStorage,
     onlineStorage: options.onlineStorage,
@@ -222,6 +223,9 @@ export async function startController(options: ControllerOptions): Promise<Stand
     },
     setRelease(release) {
       context.state.release = release;
+    },
+    setPrimaryDriver(driver) {
+      context.state.primaryDriver = driver === "" ? undefined : driver;
     },
     setOnlineLibrary(library) {
       const { reachable, delayMs } = library;

@@ -23,7 +23,7 @@ import {
   REGISTER_QUESTION,
 } from "./design-models";
 import { consent, dropboxPage } from "./dropbox-models";
-import { docsPage } from "./driver-models";
+import { actionsPage, detailsPage, docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
 import { networkIdentify, networkTools, zwaveNodes } from "./nettools-models";
 import { localSystems } from "./pages/keysteads";
@@ -135,6 +135,17 @@ async function deviceProperties(page: Page, name: string, entry = "li-item-prope
   await waitForScreen(page, "view-item-props");
   await expect.poll(() => overlay.text(page)).toBeNull();
 }
+
+/** The Network Shares view over the network storage page, its servers listed. */
+const networkShares = {
+  async open(page: Page): Promise<void> {
+    await deviceProperties(page, "Media Storage");
+    await page.locator("#li-networkstorage-browse").click();
+    await waitForScreen(page, "view-networkstorage-browse");
+    await page.locator("#networkstorage-servers .df-name").first().waitFor();
+    await expect.poll(() => overlay.text(page)).toBeNull();
+  },
+};
 
 /** One row per settings page, each reached from the settings menu. */
 const SETTINGS_PAGES: readonly [string, SettingsPage][] = [
@@ -557,6 +568,48 @@ export const GALLERY: readonly GalleryScreen[] = [
     name: "remote-properties",
     reach: from(atTree, (page) => deviceProperties(page, "Living Room Remote")),
   },
+  {
+    name: "digital-audio-properties",
+    world: "digital-audio",
+    reach: async (world) => {
+      // A quality controller, and the controller's digital audio proxy listed in the tree to be tapped.
+      world.standIn.control.controller().setPrimaryDriver("quovara_mq6.qvi");
+      const audio = world.standIn.control
+        .project()
+        .records()
+        .find((r) => r.type === TYPE_PROXY && r.proxy === "quovara_digitalaudio");
+      if (audio) world.standIn.control.project().update(Number(audio.id), { proxyOrder: 1 });
+      const phone = await atTree(world);
+      await deviceProperties(phone.page, "Home Controller Digital Audio");
+      await phone.page.locator("#ulDistAudioServers input").first().waitFor();
+      return phone;
+    },
+  },
+  {
+    name: "network-storage-properties",
+    reach: from(atTree, async (page) => {
+      await deviceProperties(page, "Media Storage");
+      await expect.poll(() => page.locator("#networkstorage-status").innerText()).toBe("Online");
+    }),
+  },
+  {
+    name: "network-shares",
+    reach: from(atTree, async (page) => {
+      await networkShares.open(page);
+    }),
+  },
+  {
+    name: "network-shares-folder",
+    reach: from(atTree, async (page) => {
+      await networkShares.open(page);
+      await page.locator("#networkstorage-servers .df-name", { hasText: "NAS" }).click();
+      await page.locator("#networkstorage-folders .df-name").getByText("Music", { exact: true }).click();
+      await expect
+        .poll(() => page.locator("#networkstorage-current-location").innerText())
+        .toBe("\\\\NAS\\Music");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
   ...SETTINGS_PAGES.map(([name, which]): GalleryScreen => ({
     name,
     reach: from(atProjectMenu, (page) => openSettingsPage(page, which)),
@@ -715,6 +768,26 @@ export const GALLERY: readonly GalleryScreen[] = [
     reach: from(atTree, async (page) => {
       await docsPage.open(page, "Doc RTF");
       await page.locator("#divDriverDoc .rtfpict").first().waitFor();
+    }),
+  },
+  {
+    name: "driver-actions",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await actionsPage.open(page, "Doc Text");
+      await page.locator("#ulDeviceActions:not([hidden])").waitFor();
+      await actionsPage.choose(page, "Set Zone");
+      await page.locator("#actionParam0").waitFor();
+    }),
+  },
+  {
+    name: "driver-details",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await detailsPage.open(page, "Details Ten");
+      await page.locator("#btnUpdateDriver").waitFor();
     }),
   },
 ];

@@ -182,8 +182,8 @@ export function onBeforeHideProperties(): void {
 export function onHideDeviceProperties(e: ScreenEvent): void {
   stopSubscription(DEVICE_PROPERTIES_SLOT);
   hideProperties();
-  // Over the device chooser the page keeps its place.
-  if (!_isInAdvancedPropertiesDeviceChooserSubPage) resetViewScroller(e);
+  // Under a sub-page (the device chooser, the network shares) the page keeps its place.
+  if (!_isInAdvancedPropertiesDeviceChooserSubPage && !_isInDevicePropertiesSubPage) resetViewScroller(e);
   leaveUnlessDesign(e.to);
 }
 

@@ -95,6 +95,8 @@ import {
 import "./deviceControl";
 import "./deviceProps";
 import "./itemDocs";
+import "./itemActions";
+import "./itemDriverDetails";
 import "./design.css";
 
 /** The design area's subscription slot. */

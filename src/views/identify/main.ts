@@ -322,7 +322,7 @@ function onProjectItems(items: ProjectItem[], offlineOnly: boolean): void {
   draw();
   if (listType === "zigbee" && !warningShown() && meshFilter) {
     const filter = meshFilter;
-    toolsGetZigBeeServers(filter, false, 0, false, (count) => {
+    void toolsGetZigBeeServers(filter, false, 0, false, (count) => {
       if (!inUse) return;
       if (count > 1) view.filterShown = true;
       const listed = filter.data().some((m) => sameValue(m.id, _lastSelectedMeshID));

@@ -302,7 +302,7 @@ function buildMeshChooser(shown: IdentifyVisit): void {
       changeIdentificationMesh(networkIdentification, visit, Number(change.value), () => change.restore());
     },
   });
-  toolsGetZigBeeServers(
+  void toolsGetZigBeeServers(
     ddl,
     true,
     shown.deviceId,

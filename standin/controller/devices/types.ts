@@ -10,6 +10,8 @@ export interface CommandCall {
   /** The item id the command was sent to (a proxy or the driver instance). */
   target: number;
   params: Record<string, unknown>;
+  /** The Keystead release the controller reports (for devices whose reports follow it). */
+  release?: string;
   /** Announces data of the driver instance to its user-interface subscriptions. */
   toUI(data: Record<string, unknown>): void;
   /** Reports one message to the driver instance's property subscriptions, without storing it. */

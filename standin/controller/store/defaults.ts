@@ -118,7 +118,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "controller",
     control: "quovara_mq6",
     addressType: ADDRESSTYPE_UUID,
-    proxies: [{ proxy: "controller" }, { proxy: "digital_audio", name: "Digital Audio" }],
+    proxies: [{ proxy: "controller" }, { proxy: "quovara_digitalaudio", name: "Digital Audio" }],
     bindings: CONTROLLER_POINTS,
     largeImage: "devices_lg/controller.png",
   },
@@ -133,6 +133,14 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     proxies: [{ proxy: "controller" }],
     bindings: CONTROLLER_POINTS,
     largeImage: "devices_lg/controller.png",
+  },
+  {
+    filename: "quovara_network_mediastorage.qvi",
+    name: "Network File Storage",
+    manufacturer: "Quovara",
+    model: "QV-NFS",
+    kind: "networkstorage",
+    proxies: [{ proxy: "quovara_network_mediastorage" }],
   },
   {
     filename: "quovara_px410.qvi",

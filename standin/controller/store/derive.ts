@@ -75,6 +75,9 @@ export function itemRecord(item: ProjectItem, tree: Tree): ItemRecord {
     "control",
     "proxyMeta",
     "capabilities",
+    "manufacturer",
+    "model",
+    "version",
   ] as const) {
     if (item[field] !== undefined) record[field] = item[field];
   }

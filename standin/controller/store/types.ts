@@ -103,6 +103,12 @@ export interface ProjectItem {
   propertySchema?: unknown;
   /** A driver instance's documentation in place of its driver file's. */
   documentation?: DriverDocumentation;
+  /** Driver instances of scripted drivers: the actions the driver offers in place of the default ones, or the status it answers instead. */
+  actions?: DriverAction[] | { status: string };
+  /** Driver instances: the driver's maker, model and installed version, as the single-item route reports them. */
+  manufacturer?: string;
+  model?: string;
+  version?: string;
   /** Driver instances of AV drivers: the driver's configuration (its IR codes and macros). */
   config?: unknown;
   /** Driver instances and rooms: the variables, as set so far (the kind's defaults until then). */
@@ -293,4 +299,11 @@ export interface DriverDocumentation {
   descriptor?: { type: string; file?: string; documentation?: string };
   /** The package's files by name: PDFs as base64, ".json" files served as JSON, others as text. */
   files: Record<string, string>;
+}
+
+/** One action a scripted driver offers: its name, its command and the parameters it asks for. */
+export interface DriverAction {
+  name: string;
+  command: string;
+  params?: { name: string }[];
 }
