@@ -64,8 +64,8 @@ afterEach(async () => {
   if (house) world.standIn.controllers[0]?.model.load(house);
 });
 
-async function toOnlineBackups(listing?: unknown): Promise<Page> {
-  const phone = await toProjectMenu(world);
+async function toOnlineBackups(listing?: unknown, release?: string): Promise<Page> {
+  const phone = await toProjectMenu(world, release);
   phones.push(phone);
   const { page } = phone;
   await toolsMenu.open(page);
@@ -94,6 +94,17 @@ async function toVersions(page: Page): Promise<void> {
 }
 
 describe("loading an online backup", () => {
+  test.each([
+    ["a controller below 3.3.0 loading a version of 3.2.2", "3.2.0.40", 3],
+    ["a version without a build number", undefined, 2],
+  ])("no Zigbee question for %s", async (_what, release, row) => {
+    const page = await toOnlineBackups(undefined, release);
+    await toVersions(page);
+    await page.locator(`${LIST} .bk-row`).nth(row).click();
+    await waitForScreen(page, "view-backupoptions");
+    expect(await question.text(page)).toBeNull();
+  });
+
   test("an account holding no project backup says so", async () => {
     const page = await toOnlineBackups({ href: "x", resource: { type: "log", name: "controller.log" } });
     await expect.poll(() => line(page)).toBe("No Project Backups have been saved.");
@@ -171,7 +182,7 @@ describe("loading an online backup", () => {
     await options.save(page);
     await question.yes(page);
     await expect.poll(() => notice(page)).toBe("Project load complete.");
-    const [signed] = world.standIn.onlineStorage.issued();
+    const signed = world.standIn.onlineStorage.issued().at(-1);
     const transfers = world.standIn.control.requests({ method: "POST", path: "/api/v1/project" });
     expect(transfers.map((r) => r.body)).toEqual([
       {
