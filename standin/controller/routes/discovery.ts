@@ -47,6 +47,18 @@ function listing(model: ProjectModel, protocol: string, zserverId: number, notAd
     },
     touched(change) {
       if (!change.parts?.includes("discovered")) return [];
+      // The Z-Wave agent sends its whole list of nodes with every change.
+      if (protocol === "zwave") {
+        const now = current();
+        const ids = new Set(now.map((row) => String(row.id)));
+        const gone = [...sent].filter(([id]) => !ids.has(id));
+        sent.clear();
+        for (const row of now) sent.set(String(row.id), JSON.stringify(row));
+        return [
+          ...now.map((row) => ({ kind: "changed" as const, row })),
+          ...gone.map(([, text]) => ({ kind: "removed" as const, row: JSON.parse(text) as Row })),
+        ];
+      }
       const now = current();
       const out: ReturnType<Listing["touched"]> = [];
       const ids = new Set<string>();
