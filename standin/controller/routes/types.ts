@@ -23,7 +23,12 @@ export interface ControllerState {
   sysman: SysmanState;
   /** How the online driver library answers the controller: reachable or not, and how slowly. */
   onlineLibrary: OnlineLibraryState;
+  /** The form of its update agent's device records: "older" controllers send them without `update`. */
+  updateAgentForm: UpdateAgentForm;
 }
+
+/** The form of the update agent's device records. */
+export type UpdateAgentForm = "current" | "older";
 
 /** The online driver library as the controller reaches it. */
 export interface OnlineLibraryState {
@@ -45,6 +50,8 @@ export interface ControllerContext {
   issueLocalToken: () => string;
   /** Reboots: the channel drops and nothing is answered for the scenario's reboot period. */
   reboot: () => void;
+  /** From now on refuses every token issued so far, its own and the cloud's (a release that changed its keys). */
+  retireTokens: () => void;
   /** The cloud's accounts, which the controller registers itself to. */
   readonly registrar?: Registrar;
   /** The cloud-storage service whose accounts the controller reads with the app's token. */
