@@ -10,6 +10,7 @@ import type {
   SimInfo,
 } from "../../src/platform/container/types";
 import { networkServices } from "./network";
+import { pdfService, type StandinPdfControl } from "./pdf";
 import { scannerService, type StandinScannerControl } from "./scanner";
 import { deviceFromQuery, shellServices } from "./services";
 
@@ -40,6 +41,8 @@ export interface StandinContainerControl {
   setService<K extends KnobbedService>(name: K, knob: ServiceKnobs[K]): void;
   /** The barcode scanner's next outcome and its count of scans. */
   scanner: StandinScannerControl;
+  /** The PDF generator's calls and how it answers. */
+  pdf: StandinPdfControl;
   /** The container's state, for assertions; feed is true once the control API's events can arrive. */
   state(): {
     awake: boolean;
@@ -109,12 +112,14 @@ function install(): void {
   const shell = shellServices(location.search);
   const knobs = knobsFromQuery(location.search);
   const scanner = scannerService(location.search);
+  const pdf = pdfService(location.search);
   const offers: Record<ServiceName, boolean> = {
     ...OFFERS,
     ...shell.offers,
     simCountry: knobs.simCountry.mode !== "absent",
     carrierAddress: knobs.carrierAddress.mode !== "absent",
     barcodeScanner: scanner.offered,
+    pdf: pdf.offered,
   };
   const listeners = new Map<ContainerEvent, Set<() => void>>();
   let ready = false;
@@ -175,7 +180,7 @@ function install(): void {
     writeTempFile: notYet,
     openFile: notYet,
     scanBarcode: scanner.scanBarcode,
-    generatePdf: notYet,
+    generatePdf: pdf.generatePdf,
     ...networkServices(),
     ...shell.services,
   };
@@ -192,6 +197,7 @@ function install(): void {
     setNetwork,
     setService,
     scanner: scanner.control,
+    pdf: pdf.control,
     state: () => ({
       awake: shell.control.awake(),
       online,
