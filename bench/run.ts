@@ -8,6 +8,7 @@ import { deviceChooserBench } from "./chooser";
 import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
+import { updateDevicesBench } from "./updates";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     await deviceChooserBench(browser);
     await restrictionsBench(browser);
     await driverRowsBench(browser);
+    await updateDevicesBench(browser);
   } finally {
     await browser.close();
     await served.close();
