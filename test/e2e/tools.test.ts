@@ -80,12 +80,10 @@ describe("the entries", () => {
     }
   });
 
-  test("Update Manager says it is not built yet", async () => {
+  test("Update Manager opens the update manager", async () => {
     const { page } = await onTools();
     await toolsMenu.tap(page, "btnToolsUpdates");
-    expect(await noticeText(page)).toBe(NOT_AVAILABLE);
-    await closeNotice(page);
-    expect(await shownScreen(page)).toBe("view_toolsmenu");
+    await waitForScreen(page, "view_updatemanager");
   });
 });
 

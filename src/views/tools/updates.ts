@@ -92,7 +92,6 @@ export const BACKUP_FLOW_SCREENS: ReadonlySet<string> = new Set([
   "view-backuplocation",
   "view-backupoptions",
   "view-backupagent",
-  "view-onlinebackups",
 ]);
 
 /** The subscription slots of the screen. */
