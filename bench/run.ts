@@ -8,6 +8,8 @@ import { deviceChooserBench } from "./chooser";
 import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
+import { backupLocationBench } from "./backuplocation";
+import { docsBench } from "./docs";
 import { updateDevicesBench } from "./updates";
 
 const RUNS = 7;
@@ -52,6 +54,8 @@ async function main(): Promise<void> {
     await deviceChooserBench(browser);
     await restrictionsBench(browser);
     await driverRowsBench(browser);
+    await backupLocationBench(browser);
+    await docsBench(browser);
     await updateDevicesBench(browser);
   } finally {
     await browser.close();

@@ -175,7 +175,11 @@ describe("reading a page sends no command of the installer's", () => {
 
 describe("the blind page", () => {
   test("the read fills type, movement and the level bindings as text; each change sends one typed command", async () => {
-    const blind = await openProperties("Bedroom Blind", ["GET_SETUP"]);
+    const blind = await openProperties("Bedroom Blind", [
+      "GET_SETUP",
+      "GET_PULSE_TYPE_SINGLE",
+      "GET_PULSE_LENGTH_SINGLE",
+    ]);
     expect([selected("blind-type"), selected("blind-movement"), selected("blind-pulse-type")]).toEqual([
       "Blind",
       "Up-Down",

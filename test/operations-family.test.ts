@@ -135,6 +135,8 @@ const zwaveControllers = (message: unknown) =>
   (message as { data: { zwave: { controllers: { controller: unknown[] } } } }).data.zwave.controllers
     .controller;
 
+/** Where the family writes its backup, on the sample drive. */
+const FAMILY_FILE = "/media/usb1/Backups/family.qvp";
 const anyReply = (reply: unknown) => expect(reply).toBeDefined();
 const list = (reply: unknown) => expect(Array.isArray(reply)).toBe(true);
 const record = (reply: unknown) => expect(typeof reply).toBe("object");
@@ -804,15 +806,16 @@ const ROWS: Row[] = [
   },
   {
     member: "BackupProject",
-    call: (s, e) => platform.BackupProject({ name: "family" }, s, e),
-    received: { method: "POST", path: "/api/v1/project", body: { name: "family", command: "backup" } },
-    payload: (r) => expect(r).toMatchObject({ result: "OK", file: "family.qvp" }),
+    call: (s, e) => platform.BackupProject({ path: FAMILY_FILE }, s, e),
+    received: { method: "POST", path: "/api/v1/project", body: { path: FAMILY_FILE, command: "backup" } },
+    payload: (r) => expect(r).toMatchObject({ result: "OK" }),
     errors: "classifier",
   },
   {
     member: "RestoreProject",
-    call: (s, e) => platform.RestoreProject({ name: "family" }, s, e),
-    received: { method: "POST", path: "/api/v1/project", body: { name: "family", command: "restore" } },
+    // The file the backup above wrote.
+    call: (s, e) => platform.RestoreProject({ path: FAMILY_FILE }, s, e),
+    received: { method: "POST", path: "/api/v1/project", body: { path: FAMILY_FILE, command: "restore" } },
     payload: (r) => expect(r).toMatchObject({ result: "OK" }),
     errors: "classifier",
   },

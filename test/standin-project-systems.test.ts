@@ -208,8 +208,13 @@ describe("the sample house's devices and systems", () => {
       ["light_zigbee_dimmer.qvi", "house.qvp"],
     ]);
     const projects = await json<{ files: Row[] }>("GET", `/api/v1/project/usb/1${path}`);
-    expect(projects.files.map((f) => f.name)).toEqual(["house.qvp"]);
+    expect(projects.files.map((f) => f.name)).toEqual(["light_zigbee_dimmer.qvi", "house.qvp"]);
     expect((await call("GET", "/api/v1/project/usb/1?path=/nowhere")).status).toBe(404);
+    for (const folder of ["/a/../Backups", "/..", "/a\\b"])
+      expect([
+        folder,
+        (await call("GET", `/api/v1/project/usb/1?path=${encodeURIComponent(folder)}`)).status,
+      ]).toEqual([folder, 400]);
   });
 
   test("USB drives as the controller lists them; a driver listing holds every entry of the folder", async () => {
@@ -223,7 +228,8 @@ describe("the sample house's devices and systems", () => {
       ["My Drivers", true, 0],
       ["a&b #1+2", true, 0],
       ["a", true, 0],
-      ["backups", true, 0],
+      ["<img src=x onerror=alert(1)>", true, 0],
+      ["Backups", true, 0],
       ["readme.txt", false, 1_204],
       ["blank.qvi", false, 0],
       ["house photo.png", false, 48_211],
@@ -381,31 +387,87 @@ describe("backup, restore and clearing the project", () => {
         authorization: `Bearer ${controller.issueLocalToken()}`,
         "content-type": "application/json",
       },
-      body: JSON.stringify(body ?? {}),
+      body: method === "GET" ? undefined : JSON.stringify(body ?? {}),
     });
 
-  test("a backup restores the project as it was, after it was cleared", async () => {
+  const usbFolder = (folder: string) => controller.model.section("usb")[0]?.folders[folder] ?? [];
+
+  test("a backup written to a drive restores the project as it was, after it was cleared", async () => {
     const before = controller.model.records().map((r) => [r.id, r.name]);
-    expect(
-      (
-        await send("POST", "/api/v1/project", {
-          command: "backup",
-          name: "today",
-          usbId: 1,
-          path: "/backups",
-        })
-      ).status,
-    ).toBe(200);
+    const flags = {
+      include_personal_info: false,
+      include_media: true,
+      include_announcements: true,
+      include_wallpaper: false,
+      include_zwave: true,
+    };
+    const path = "/media/usb1/Backups/today.qvp";
+    expect((await send("POST", "/api/v1/project", { ...flags, path, command: "backup" })).status).toBe(200);
+    expect(usbFolder("/Backups").find((f) => f.name === "today.qvp")?.project?.includes).toEqual(flags);
     expect((await send("DELETE", "/api/v1/items", {})).status).toBe(400);
     expect((await send("DELETE", "/api/v1/items", { confirm: true })).status).toBe(200);
     expect(controller.model.items().map((i) => i.type)).toEqual([TYPE_SITE]);
-    expect((await send("POST", "/api/v1/project", { command: "restore", name: "today.qvp" })).status).toBe(
-      200,
-    );
+    expect((await send("POST", "/api/v1/project", { ...flags, path, command: "restore" })).status).toBe(200);
     expect(controller.model.records().map((r) => [r.id, r.name])).toEqual(before);
-    expect(controller.model.section("usb")[0]?.folders["/backups"]?.map((f) => f.name)).toContain(
-      "today.qvp",
-    );
+  });
+
+  test("a backup into the cloud-storage account the token opens, loaded back; no valid token, no transfer", async () => {
+    const token = world.cloudStorage.issue();
+    const path = "/Drivers/cloud.qvp";
+    const body = { include_media: true, path, dropbox_token: token };
+    expect((await send("POST", "/api/v1/project", { ...body, command: "backup" })).status).toBe(200);
+    const before = controller.model.records().map((r) => [r.id, r.name]);
+    expect((await send("DELETE", "/api/v1/items", { confirm: true })).status).toBe(200);
+    expect((await send("POST", "/api/v1/project", { ...body, command: "restore" })).status).toBe(200);
+    expect(controller.model.records().map((r) => [r.id, r.name])).toEqual(before);
+    world.cloudStorage.revoke(token);
+    for (const [dropbox_token, at] of [
+      [token, path],
+      ["", path],
+      [world.cloudStorage.issue(), "/Drivers/../x.qvp"],
+      [world.cloudStorage.issue(), "/nowhere/x.qvp"],
+    ]) {
+      const answer = await send("POST", "/api/v1/project", { path: at, dropbox_token, command: "backup" });
+      expect([at, answer.status]).toEqual([at, at.startsWith("/nowhere") ? 404 : 400]);
+    }
+  });
+
+  test("a backup over a name that differs only in case replaces that file", async () => {
+    const path = "/media/usb1/Backups/plan.QVP";
+    expect((await send("POST", "/api/v1/project", { path, command: "backup" })).status).toBe(200);
+    expect(
+      usbFolder("/Backups")
+        .filter((f) => f.name.toLowerCase() === "plan.qvp")
+        .map((f) => f.name),
+    ).toEqual(["plan.QVP"]);
+  });
+
+  test.each([
+    ["backup", "/media/usb1/../etc/evil.qvp", 400],
+    ["backup", "/media/usb1/Backups/./x.qvp", 400],
+    ["backup", "/etc/evil.qvp", 400],
+    ["backup", "/media/usb2/x.qvp", 400],
+    ["backup", "relative.qvp", 400],
+    ["backup", "/media/usb1", 400],
+    ["backup", "/media/usb1/nowhere/x.qvp", 404],
+    ["restore", "/media/usb1/Backups/none.qvp", 404],
+    ["restore", "/media/usb1/readme.txt", 400],
+    ["other", "/media/usb1/Backups/Plan.qvp", 400],
+  ])("%s at %s is refused with %i", async (command, path, status) => {
+    const files = JSON.stringify(controller.model.section("usb"));
+    expect((await send("POST", "/api/v1/project", { path, command })).status).toBe(status);
+    expect(JSON.stringify(controller.model.section("usb"))).toBe(files);
+  });
+
+  test('a careless drive lists ".." and "x/y" beside its folders', async () => {
+    world.control.project().setUsbListingCareless(1, true);
+    try {
+      const res = await send("GET", "/api/v1/project/usb/1?path=/");
+      const listing = (await res.json()) as { files: { name: string }[] };
+      expect(listing.files.map((f) => f.name).slice(0, 3)).toEqual(["..", "x/y", "drivers"]);
+    } finally {
+      world.control.project().setUsbListingCareless(1, false);
+    }
   });
 });
 

@@ -30,6 +30,11 @@ export interface Settings {
   applicationKey: string;
   cloudStorage: {
     appKey: string;
+    /**
+     * The redirect address registered with the app key. A plain browser can read the sign-in window
+     * only on the app's own origin, so there the sign-in works only when the app is served from this
+     * address's origin; inside the native container the in-app browser reports every address.
+     */
     redirectUrl: string;
     authorizeUrl: string;
     logoutUrl: string;

@@ -6,6 +6,7 @@ import {
   setAnalyticsCollaborators,
 } from "../broker/analytics";
 import { initAccountsJs } from "../broker/accounts";
+import { initBackuprestoreJs } from "../broker/backuprestore";
 import { initBrokerClient } from "../broker/brokerClient";
 import { initConnectionsJs } from "../broker/connections";
 import { initIdentifyJs } from "../broker/identify";
@@ -55,6 +56,7 @@ const START_ORDER: readonly (readonly [string, () => void])[] = [
     "analytics",
     () => void setAnalyticsCollaborators({ wsGetDealerAccountName, GetProjectProperties, onLocatorReply }),
   ],
+  ["backuprestore", initBackuprestoreJs],
   ["driverProps", initDriverPropsJs],
   // The start page's own code runs last: its connection roads, and ReInit opens its Tasks menu.
   ["start page", initConnectionRoads],

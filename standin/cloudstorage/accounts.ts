@@ -1,7 +1,7 @@
 // The cloud-storage accounts the consent page can sign in: the demo installer's, with driver files,
 // other files and folders of every kind the drivers page sorts and filters, and an empty one.
 import { ADDRESSTYPE_ZIGBEE } from "../../src/shared/values";
-import type { DriverEntry } from "../controller/store/types";
+import type { DriverEntry, ProjectFile } from "../controller/store/types";
 
 /** A file of an account; a driver file names the driver it holds (a library file name, or its own entry). */
 export interface CloudFile {
@@ -9,6 +9,8 @@ export interface CloudFile {
   size: number;
   modified: string;
   driver?: string | DriverEntry;
+  /** A project file's content: the project it loads. */
+  project?: ProjectFile;
 }
 
 export interface CloudAccount {

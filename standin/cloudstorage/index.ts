@@ -235,7 +235,7 @@ ${hidden}
           page(
             "One moment",
             "<p>One moment...</p>",
-            `<script>setTimeout(() => location.replace(${JSON.stringify(target).replace(/</g, "\\u003c")}), 300);</script>`,
+            `<script>location.replace(${JSON.stringify(target).replace(/</g, "\\u003c")});</script>`,
           ),
         );
       };

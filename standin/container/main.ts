@@ -9,6 +9,7 @@ import type {
   ServiceName,
   SimInfo,
 } from "../../src/platform/container/types";
+import { fileServices } from "./files";
 import { networkServices } from "./network";
 import { pdfService, type StandinPdfControl } from "./pdf";
 import { scannerService, type StandinScannerControl } from "./scanner";
@@ -65,8 +66,8 @@ const OFFERS: Readonly<Record<ServiceName, boolean>> = {
   keepAwake: true,
   simCountry: true,
   carrierAddress: true,
-  tempFiles: false,
-  fileOpener: false,
+  tempFiles: true,
+  fileOpener: true,
   inAppBrowser: false,
   systemBrowser: false,
   barcodeScanner: false,
@@ -113,6 +114,7 @@ function install(): void {
   const knobs = knobsFromQuery(location.search);
   const scanner = scannerService(location.search);
   const pdf = pdfService(location.search);
+  const files = fileServices();
   const offers: Record<ServiceName, boolean> = {
     ...OFFERS,
     ...shell.offers,
@@ -177,8 +179,7 @@ function install(): void {
     },
     simInfo: () => answerOf("SIM information", knobs.simCountry),
     carrierAddress: () => answerOf("The carrier address", knobs.carrierAddress),
-    writeTempFile: notYet,
-    openFile: notYet,
+    ...files.services,
     scanBarcode: scanner.scanBarcode,
     generatePdf: pdf.generatePdf,
     ...networkServices(),
@@ -192,6 +193,7 @@ function install(): void {
 
   window.mxContainer = services;
   window.mxStandinServices = shell.control;
+  window.mxStandinFiles = files.control;
   window.mxStandin = {
     raise: raiseFromOutside,
     setNetwork,

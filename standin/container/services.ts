@@ -22,6 +22,8 @@ export interface SentLog {
 export interface StandinServicesControl {
   /** The addresses the app opened, in order. */
   opened(): { systemBrowser: string[]; inAppBrowser: { url: string; addressBar: boolean }[] };
+  /** The addresses the in-app browser's windows announced as they loaded, in order. */
+  inAppLoads(): string[];
   sentLogs(): SentLog[];
   /** Whether keep-awake holds the phone awake now. */
   awake(): boolean;
@@ -99,6 +101,7 @@ export function shellServices(search: string): {
   let awake = false;
   const systemBrowser: string[] = [];
   const inAppBrowser: { url: string; addressBar: boolean }[] = [];
+  const inAppLoads: string[] = [];
   const sent: SentLog[] = [];
   const consoleText = gatherConsole();
 
@@ -119,7 +122,7 @@ export function shellServices(search: string): {
       allowSleep: () => sleepChange(false),
       openInAppBrowser(url, options) {
         inAppBrowser.push({ url, addressBar: options?.addressBar === true });
-        return inAppWindow(url);
+        return inAppWindow(url, (loaded) => inAppLoads.push(loaded));
       },
       openSystemBrowser(url) {
         systemBrowser.push(url);
@@ -128,6 +131,7 @@ export function shellServices(search: string): {
     },
     control: {
       opened: () => ({ systemBrowser: [...systemBrowser], inAppBrowser: [...inAppBrowser] }),
+      inAppLoads: () => [...inAppLoads],
       sentLogs: () => sent.map((entry) => ({ ...entry })),
       awake: () => awake,
       setKeepAwake(next) {
@@ -154,7 +158,7 @@ function isAnnouncement(data: unknown): data is LoadAnnouncement {
  * origin) announce each address they load; an announcement from any other origin or window is
  * ignored. The window's exit is raised once, when it is closed by close() or by the installer.
  */
-function inAppWindow(url: string): InAppBrowserWindow {
+function inAppWindow(url: string, recordLoad: (url: string) => void): InAppBrowserWindow {
   const win = window.open(url, "_blank");
   const loads = new Set<(url: string) => void>();
   const exits = new Set<() => void>();
@@ -162,6 +166,7 @@ function inAppWindow(url: string): InAppBrowserWindow {
   const onMessage = (event: MessageEvent) => {
     if (event.origin !== location.origin || event.source !== win || !isAnnouncement(event.data)) return;
     const loaded = event.data.mxInAppBrowserLoad;
+    recordLoad(loaded);
     for (const listener of [...loads]) listener(loaded);
   };
   const exit = () => {

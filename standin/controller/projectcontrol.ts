@@ -60,6 +60,8 @@ export interface ProjectControl {
   pushDriverProperty(id: number, devicecommand: Record<string, unknown>): void;
   /** A driver sends properties of its own on its item's property subscriptions (an AV driver's programming). */
   pushDriverMessage(id: number, message: Record<string, unknown>): void;
+  /** Serves every PDF file of the drivers' packages with these bytes (latin-1 text) before its own; "" for none. */
+  setPdfLead(lead: string): void;
   /** Presses the identify button of the device in identify mode. */
   pressIdentify(): void;
   /** The identify mode open on the controller (the item and the radio server), or null when none is. */
@@ -82,6 +84,8 @@ export interface ProjectControl {
   unplugUsbDrive(id: number): void;
   /** Mounts a USB drive again, or takes it off line (it stays listed, with `online` false). */
   setUsbDriveOnline(id: number, online: boolean): void;
+  /** Makes a drive's listings carry ".." and "x/y", as a careless controller's might, or not. */
+  setUsbListingCareless(id: number, careless: boolean): void;
   // ---- connection points ----
   /** Gives a device (its driver instance) or a room another connection point. */
   addBindingPoint(id: number, point: BindingPoint): void;
@@ -115,6 +119,7 @@ function pointOwner(model: ProjectModel, id: number): ProjectItem {
 export function projectControl(model: ProjectModel): ProjectControl {
   return {
     records: () => model.records(),
+    setPdfLead: (lead) => model.setSection("pdfLead", lead),
     deviceSettings: (id) => structuredClone(pointOwner(model, id).settings ?? {}),
     setDeviceSettings(id, patch) {
       const owner = pointOwner(model, id);
@@ -231,6 +236,13 @@ export function projectControl(model: ProjectModel): ProjectControl {
         const drive = drives.find((d) => d.id === id);
         if (!drive) throw new Error(`no USB drive ${id}`);
         drive.online = online;
+      });
+    },
+    setUsbListingCareless(id, careless) {
+      model.updateSection("usb", (drives) => {
+        const drive = drives.find((d) => d.id === id);
+        if (!drive) throw new Error(`no USB drive ${id}`);
+        drive.careless = careless;
       });
     },
     // ---- connection points ----

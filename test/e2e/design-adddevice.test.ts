@@ -47,7 +47,7 @@ describe("the add-device menu through the app", () => {
       "From Dropbox",
       "Scan QR Code",
     ]);
-    for (const id of ["btnShowZigBeeDiscoverPage", "btnShowPeerlightDiscoverPage", "btnShowDropboxPage"]) {
+    for (const id of ["btnShowZigBeeDiscoverPage", "btnShowPeerlightDiscoverPage"]) {
       await addDeviceMenu.tap(page, id);
       await expect.poll(() => noticeText(page)).toBe(NOT_AVAILABLE);
       await closeNotice(page);

@@ -222,7 +222,8 @@ describe("in the sample house", () => {
       expect(await follow(page, IDENTIFICATION)).toBe("view-deviceprops-identify");
       expect(await follow(page, ADVANCED)).toBe("view-item-props");
       expect(await follow(page, CONNECTIONS)).toBe("view-item-connections");
-      for (const entry of [ACTIONS, DOCS, DRIVER]) expect(await follow(page, entry)).toBe(NOT_AVAILABLE);
+      expect(await follow(page, DOCS)).toBe("view-item-docs");
+      for (const entry of [ACTIONS, DRIVER]) expect(await follow(page, entry)).toBe(NOT_AVAILABLE);
       await itemMenu.back(page);
       await itemMenu.openDevice(page, "Living Room Keypad");
       expect(await follow(page, KEYPAD)).toBe("view-item-keypadlayout");

@@ -4,7 +4,9 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { TYPE_PROXY, TYPE_ROOM } from "../../src/shared/values";
+import { MARKUP_FOLDER } from "../../standin/cloudstorage/accounts";
 import { accounts, remote } from "./accounts-models";
+import { chooseUsb, location, options } from "./backup-models";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
 import { controlPage } from "./control-models";
@@ -19,12 +21,15 @@ import {
   question,
   REGISTER_QUESTION,
 } from "./design-models";
+import { consent, dropboxPage } from "./dropbox-models";
+import { docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
 import { localSystems } from "./pages/keysteads";
 import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
 import { addMenu, commonDevices, usbPage } from "./sources-models";
 import {
   about,
+  closeNotice,
   eula,
   firstView,
   login,
@@ -348,6 +353,25 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   {
+    name: "dropbox-signed-out",
+    reach: from(atTree, async (page) => {
+      await dropboxPage.open(page);
+      await page.locator("#btnDropboxLogin").waitFor();
+    }),
+  },
+  {
+    name: "dropbox-drivers",
+    reach: from(atTree, async (page) => {
+      await dropboxPage.open(page);
+      const win = await dropboxPage.login(page, page.context());
+      await consent.answer(win, "allow");
+      await dropboxPage.listed(page, MARKUP_FOLDER);
+      await dropboxPage.tap(page, "Drivers");
+      await dropboxPage.listed(page, "(Back to /)");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
     name: "filter",
     reach: from(atTree, async (page) => {
       await page.locator("#btnShowFilterSearch").click();
@@ -513,6 +537,47 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   {
+    name: "backup-storage",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await expect.poll(() => chooseUsb.drives(page)).toEqual(["SANDISK"]);
+    }),
+  },
+  {
+    name: "backup-location",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await expect.poll(async () => (await location.rows(page)).length).toBeGreaterThan(0);
+    }),
+  },
+  {
+    name: "backup-options",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await location.tap(page, "Backups");
+      await expect.poll(() => location.folder(page)).toBe("/Backups");
+      await location.ok(page);
+      await expect.poll(() => options.fileName(page)).not.toBe("");
+    }),
+  },
+  {
+    name: "load-location",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "load");
+      await expect.poll(() => noticeText(page)).not.toBeNull();
+      await closeNotice(page);
+      await chooseUsb.tapDrive(page, "SANDISK");
+      await location.tap(page, "Backups");
+      await expect.poll(() => location.rows(page)).toContain("Plan.qvp");
+    }),
+  },
+  {
     name: "registration",
     reach: from(atProjectMenu, async (page) => {
       await toolsMenu.open(page);
@@ -532,6 +597,15 @@ export const GALLERY: readonly GalleryScreen[] = [
       await expect.poll(() => overlay.text(phone.page)).toBeNull();
       return phone;
     },
+  },
+  {
+    name: "driver-documentation",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await docsPage.open(page, "Doc RTF");
+      await page.locator("#divDriverDoc .rtfpict").first().waitFor();
+    }),
   },
   {
     name: "update-manager",

@@ -27,6 +27,7 @@ const ROADS: Record<string, Road> = {
   "zigbee-meshes": "cloud",
   "zigbee-unsupported": "cloud",
   "customer-accounts": "local",
+  "driver-pages": "cloud",
 };
 
 const OLD_POLLING = "/socket.io/1/xhr-polling/";

@@ -117,9 +117,15 @@ describe("backups and loads", () => {
           return shownScreen(page);
         })
         .toBe("view-chooseusb");
-      expect(await page.locator("#chooseusb-placeholder").getAttribute("data-mode")).toBe(mode);
-      expect(await noticeText(page)).toBe(NOT_AVAILABLE);
-      await closeNotice(page);
+      await expect
+        .poll(() => page.locator("#view-chooseusb #txtUsbStatus").innerText())
+        .toBe(
+          mode === "backup"
+            ? "Select a USB storage option for the backup."
+            : "Select a USB storage option from which to load the project.",
+        );
+      // A load on a controller from 3.0 on warns about older project files.
+      if (mode === "load") await closeNotice(page);
       await page.locator("#view-chooseusb #btnHeaderBack").click();
       await waitForScreen(page, "view_toolsmenu");
     }

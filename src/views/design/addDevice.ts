@@ -33,12 +33,7 @@ export const onAddDeviceForDiscoveryCancel = notAvailable;
 export function cancelFoundDiscoveredDrivers(): void {}
 export { showCommonDevicesPage } from "./commonDevices";
 export { showUSBPage } from "./usbDrivers";
-/** "From Dropbox": the cloud-storage drivers page. Placeholder until the [cloudstorage] issue. */
-export const showDropboxPage = notAvailable;
-/** Cloud-storage sign-in. Placeholder until the [cloudstorage] issue. */
-export const onClickDropboxLogin = notAvailable;
-/** Cloud-storage sign-out. Placeholder until the [cloudstorage] issue. */
-export const onClickDropboxLogout = notAvailable;
+export { onClickDropboxLogin, onClickDropboxLogout, showDropboxPage } from "./dropboxDrivers";
 export { scanQR } from "./qrCode";
 
 /** The menu's entries, in their order, on the ids the design page binds. */
@@ -68,17 +63,6 @@ definePlaceholderScreen(
   () =>
     html`<ul class="mx-form">
       <li><button id="btnAddDeviceForDiscoveryCancel" class="mx-button">Cancel</button></li>
-    </ul>`,
-);
-
-// The cloud-storage drivers page (the [cloudstorage] issue).
-definePlaceholderScreen(
-  "adddevice-dropbox",
-  "From Dropbox",
-  () =>
-    html`<ul class="mx-form">
-      <li><button id="btnDropboxLogin" class="mx-button">Log In</button></li>
-      <li><button id="btnDropboxLogout" class="mx-button">Log Out</button></li>
     </ul>`,
 );
 

@@ -2,6 +2,7 @@
 // the row that leads back up, or a file with its size, date and add button. Names come from the
 // drive or the account and are shown as text.
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { CloudStorageItem } from "../../broker/dropbox";
 import { getReadableFileSize } from "../../broker/marquillexpress/validation";
 import "./sources.css";
 
@@ -31,17 +32,39 @@ function icon(row: DriverFileRow): string {
   return row.displaySize ? "df-icon-file" : "df-icon-usb";
 }
 
-/** The row's markup: icon and name; for a file also its size, date and add button. */
-export function driverFileRowTemplate(row: DriverFileRow): TemplateResult {
-  const file = !row.is_dir && Boolean(row.displaySize);
-  const modified = file ? modifiedText(row.modDate) : "";
+function rowTemplate(
+  iconClass: string,
+  name: string,
+  file: { size: string | null; modified: string } | null,
+): TemplateResult {
   return html`<div class="df-row">
-    <span class=${`df-icon ${icon(row)}`} aria-hidden="true"></span>
+    <span class=${`df-icon ${iconClass}`} aria-hidden="true"></span>
     <span class="df-text">
-      <span class="df-name">${row.displayName}</span>
-      ${file ? html`<span class="mx-two-line">Size: ${getReadableFileSize(row.displaySize ?? 0)}</span>` : nothing}
-      ${modified ? html`<span class="mx-two-line">Last Modified: ${modified}</span>` : nothing}
+      <span class="df-name">${name}</span>
+      ${file && file.size !== null ? html`<span class="mx-two-line">Size: ${file.size}</span>` : nothing}
+      ${file?.modified ? html`<span class="mx-two-line">Last Modified: ${file.modified}</span>` : nothing}
     </span>
     ${file ? html`<span class="md-add" aria-hidden="true">+</span>` : nothing}
   </div>`;
+}
+
+/** The row's markup: icon and name; for a file also its size, date and add button. */
+export function driverFileRowTemplate(row: DriverFileRow): TemplateResult {
+  const file = !row.is_dir && Boolean(row.displaySize);
+  return rowTemplate(
+    icon(row),
+    row.displayName,
+    file ? { size: getReadableFileSize(row.displaySize ?? 0), modified: modifiedText(row.modDate) } : null,
+  );
+}
+
+/** A cloud-storage entry's row: a folder, the way back up, or a file with its size as given. */
+export function cloudFileRowTemplate(item: CloudStorageItem): TemplateResult {
+  if (item.is_dir)
+    return rowTemplate(icon({ ...item, displaySize: undefined, modDate: undefined }), item.displayName, null);
+  const size = item.displaySize === null || item.displaySize === "" ? null : String(item.displaySize);
+  return rowTemplate("df-icon-file", item.displayName, {
+    size,
+    modified: modifiedText(item.modDate ?? undefined),
+  });
 }

@@ -249,8 +249,8 @@ function drawBuild(): void {
 
 /** "Actions & Output": the driver's actions and Lua output. Placeholder until the [driveractions] issue. */
 const showItemActions = notAvailable;
-/** "Documentation": the driver's documentation. Placeholder until the [driverdocs] issue. */
-const showItemDocs = notAvailable;
+/** "Documentation": the driver's documentation page. */
+const showItemDocs = (): void => open("view-item-docs");
 /** "Driver Details": the driver's details and update. Placeholder until the [driveractions] issue. */
 const showDriverDetails = notAvailable;
 

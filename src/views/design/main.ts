@@ -95,6 +95,7 @@ import {
 } from "./tree";
 import "./deviceControl";
 import "./deviceProps";
+import "./itemDocs";
 import "./design.css";
 
 /** The design area's subscription slot. */

@@ -5,7 +5,7 @@ import { runCommand } from "../devices";
 import type { CommandCall } from "../devices";
 import type { ProjectModel } from "../model";
 import { protocolOf } from "../store/derive";
-import type { ProjectItem, StoredVariable } from "../store/types";
+import type { DriverDocumentation, ProjectItem, StoredVariable } from "../store/types";
 import { variableKind, variableRecord, variablesOf } from "../devices/variables";
 import { TYPE_ROOM } from "../../../src/shared/values";
 import { bodyOf } from "./items";
@@ -47,6 +47,11 @@ function paramValues(tParams: unknown): Record<string, unknown> {
         : value,
     ]),
   );
+}
+
+// A driver instance's own documentation, else its driver file's.
+function documentationOf(model: ProjectModel, device: ProjectItem): DriverDocumentation | undefined {
+  return device.documentation ?? model.section("documentation")[device.filename ?? ""];
 }
 
 function deviceOf(model: ProjectModel, id: string): ProjectItem | undefined {
@@ -225,17 +230,20 @@ export const commandRoutes: RouteArea = (app, ctx) => {
   app.get<{ Params: Params }>("/api/v1/items/:id/documentation", (request, reply) => {
     const device = deviceOf(model, request.params.id);
     if (!device) return missing(reply);
-    const files = Object.keys(model.section("documentation")[device.filename ?? ""] ?? {});
-    const file = files.find((f) => f.endsWith(".pdf")) ?? files[0];
-    return reply.send(file ? { id: device.id, file, type: file.slice(file.lastIndexOf(".") + 1) } : {});
+    const descriptor = documentationOf(model, device)?.descriptor;
+    if (!descriptor) return reply.send({ status: "No documentation found" });
+    return reply.send({ id: device.id, ...descriptor });
   });
   app.get<{ Params: Params }>("/api/v1/items/:id/qvz/:file", (request, reply) => {
     const device = deviceOf(model, request.params.id);
-    const content = device && model.section("documentation")[device.filename ?? ""]?.[request.params.file];
+    const { file } = request.params;
+    const content = device && documentationOf(model, device)?.files[file];
     if (content === undefined) return reply.code(404).send({ error: "not found", message: "no such file" });
-    if (request.params.file.endsWith(".pdf")) {
-      return reply.type("application/pdf").send(Buffer.from(content, "base64"));
+    if (file.endsWith(".pdf")) {
+      const lead = Buffer.from(model.section("pdfLead"), "latin1");
+      return reply.type("application/pdf").send(Buffer.concat([lead, Buffer.from(content, "base64")]));
     }
+    if (file.endsWith(".json")) return reply.type("application/json").send(content);
     return reply.type("text/plain; charset=utf-8").send(content);
   });
 };

@@ -6,7 +6,7 @@ import type { UsbDrive, UsbFile } from "../store/types";
 import { queryText } from "./listing";
 import type { RouteArea } from "./types";
 
-/** Which entries a listing shows: every entry for drivers, folders and project files for projects. */
+/** Whose listing it is: drivers are browsed below the drive's files path, projects below its mount point. */
 export type UsbPurpose = "drivers" | "projects";
 
 /** The driver files a drive may hold. */
@@ -54,15 +54,40 @@ export function usbFileAt(model: ProjectModel, absolute: string): UsbFile | unde
   return found.drive.folders[folder]?.find((file) => file.name === name);
 }
 
-function listing(drive: UsbDrive, folder: string, purpose: UsbPurpose) {
+/** Whether a path is one a controller can resolve without leaving where it starts: no "." or ".." parts, no "\\" or NUL. */
+export function plainPath(path: string): boolean {
+  return !/[\\\0]/.test(path) && !path.split("/").some((part) => part === "." || part === "..");
+}
+
+// A folder's time is that of its newest file (none for an empty folder).
+function folderTime(drive: UsbDrive, key: string): string {
+  const times = (drive.folders[key] ?? []).map((file) => file.modified).filter((time) => time !== "");
+  return times.sort().at(-1) ?? "";
+}
+
+function listing(drive: UsbDrive, folder: string) {
   const prefix = folder === "/" ? "/" : `${folder}/`;
   const folders = Object.keys(drive.folders)
     .filter((key) => key !== folder && key.startsWith(prefix) && !key.slice(prefix.length).includes("/"))
-    .map((key) => ({ name: key.slice(prefix.length), size: 0, modified: "", is_dir: true }));
-  const files = (drive.folders[folder] ?? [])
-    .filter((file) => purpose === "drivers" || file.name.toLowerCase().endsWith(".qvp"))
-    .map((file) => ({ ...file, is_dir: false }));
-  return { id: drive.id, name: drive.name, files: [...folders, ...files] };
+    .map((key) => ({
+      name: key.slice(prefix.length),
+      size: 0,
+      modified: folderTime(drive, key),
+      is_dir: true,
+    }));
+  const files = (drive.folders[folder] ?? []).map(({ name, size, modified }) => ({
+    name,
+    size,
+    modified,
+    is_dir: false,
+  }));
+  const careless = drive.careless
+    ? [
+        { name: "..", size: 0, modified: "", is_dir: true },
+        { name: "x/y", size: 0, modified: "", is_dir: true },
+      ]
+    : [];
+  return { id: drive.id, name: drive.name, files: [...careless, ...folders, ...files] };
 }
 
 /**
@@ -79,12 +104,13 @@ export function answerFolder(
   if (!drive) return reply.code(404).send({ error: "not found", message: "no such drive" });
   if (!drive.online) return reply.code(404).send({ error: "not found", message: "the drive is not mounted" });
   const asked = queryText(request, "path") ?? "/";
+  if (!plainPath(asked)) return reply.code(400).send({ error: "bad request", message: `no folder ${asked}` });
   const base = purpose === "drivers" ? folderKey(drive.filesPath) : folderKey(drive.localPath);
   const within = onDrive(model, `${base}/${asked}`);
   const folder = within?.drive.id === drive.id ? within.path : undefined;
   if (folder === undefined || !drive.folders[folder])
     return reply.code(404).send({ error: "not found", message: `no folder ${asked}` });
-  return reply.send(listing(drive, folder, purpose));
+  return reply.send(listing(drive, folder));
 }
 
 /** The project USB routes (the driver ones are in drivers.ts). */

@@ -709,7 +709,7 @@ export function defaultSections(): ProjectSections {
     roomMedia: {},
     roomSettings: {},
     documentation: {},
-    backups: [],
+    pdfLead: "",
     agents: AGENTS.filter((agent) => agent.agent !== "zwave"),
   };
 }

@@ -101,6 +101,8 @@ export interface ProjectItem {
   properties?: Record<string, unknown>;
   /** Driver instances of scripted drivers: the property schema a plain read of the properties answers. */
   propertySchema?: unknown;
+  /** A driver instance's documentation in place of its driver file's. */
+  documentation?: DriverDocumentation;
   /** Driver instances of AV drivers: the driver's configuration (its IR codes and macros). */
   config?: unknown;
   /** Driver instances and rooms: the variables, as set so far (the kind's defaults until then). */
@@ -197,6 +199,8 @@ export interface UsbFile {
   size: number;
   /** When it was last changed, as the controller writes dates. */
   modified: string;
+  /** A project file's content: the project it loads. */
+  project?: ProjectFile;
 }
 
 /** A USB drive plugged into the controller, with its files by folder. */
@@ -212,14 +216,17 @@ export interface UsbDrive {
   filesPath: string;
   /** The folders by path below the mount point ("/" is its top), each with its files. */
   folders: Record<string, UsbFile[]>;
+  /** Its listings also carry the entries ".." and "x/y", as a careless controller's might. */
+  careless?: boolean;
 }
 
-/** A project backup the controller wrote. */
-export interface ProjectBackup {
-  name: string;
+/** A project as a project file holds it, with what the backup included. */
+export interface ProjectFile {
   items: ProjectItem[];
   connections: Connection[];
   properties: Record<string, unknown>;
+  /** The inclusion flags of the backup that wrote it (`include_media` and so on). */
+  includes?: Record<string, boolean>;
 }
 
 /** The room media menus of one room: device ids, visible ones and hidden ones, in order. */
@@ -256,9 +263,18 @@ export interface ProjectSections {
   roomMedia: Record<number, Partial<Record<string, RoomMedia>>>;
   /** Room settings by room id ("roomHidden", "tempHidden"). */
   roomSettings: Record<number, Record<string, unknown>>;
-  /** Documentation files by driver file name: file name to content. */
-  documentation: Record<string, Record<string, string>>;
-  backups: ProjectBackup[];
+  /** Documentation by driver file name (a driver instance's own, on its item, comes first). */
+  documentation: Record<string, DriverDocumentation>;
+  /** Bytes every PDF file of a driver package is served with before its own (a package's leading junk). */
+  pdfLead: string;
   /** The controller's agents, listed with the items by their fixed ids. */
   agents: { id: number; name: string; type: number; agent: string }[];
+}
+
+/** A driver package's documentation: what the documentation route describes, and the package's files. */
+export interface DriverDocumentation {
+  /** The descriptor's own fields; absent when the driver has none ("No documentation found"). */
+  descriptor?: { type: string; file?: string; documentation?: string };
+  /** The package's files by name: PDFs as base64, ".json" files served as JSON, others as text. */
+  files: Record<string, string>;
 }
