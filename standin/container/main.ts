@@ -60,8 +60,6 @@ declare global {
   }
 }
 
-const NOT_YET = "not available in the stand-in yet";
-
 const OFFERS: Readonly<Record<ServiceName, boolean>> = {
   keepAwake: true,
   simCountry: true,
@@ -102,10 +100,6 @@ function answerOf<T>(name: string, knob: ServiceKnob<T>): Promise<T> {
   return Promise.reject(
     new Error(knob.mode === "absent" ? `${name} is not offered` : `${name} could not be read`),
   );
-}
-
-function notYet(): Promise<never> {
-  return Promise.reject(new Error(NOT_YET));
 }
 
 function install(): void {

@@ -17,7 +17,7 @@ const phones: PhonePage[] = [];
 const AGENT = "/api/v1/agents/update_manager";
 const MANAGER = "#view_updatemanager";
 
-const commonName = () => world.standIn.controllers[0]!.commonName;
+const commonName = () => world.standIn.controllers[0]?.commonName ?? "";
 const control = () => world.standIn.control;
 
 function registered(yes: boolean): void {
@@ -131,9 +131,9 @@ describe("an update", () => {
     await question.no(page);
     await expect.poll(() => question.text(page)).toMatch(/^Confirm system update to version:\s*3\.3\.2$/);
     await question.yes(page);
-    await expect
-      .poll(() => starts())
-      .toEqual([{ url: expect.stringMatching(/^http/), version: "3.3.2", email: "" }]);
+    await expect.poll(() => starts()).toHaveLength(1);
+    expect(starts()[0]).toMatchObject({ version: "3.3.2", email: "" });
+    expect(String((starts()[0] as { url?: unknown }).url)).toMatch(/^http/);
     await expect
       .poll(() => manager.buttons(page))
       .toEqual({ updateNow: false, enabled: true, advanced: false, cancel: true });

@@ -766,7 +766,7 @@ function startUpdateSubscriptions(signal: AbortSignal): void {
         hideLoader();
         return;
       }
-      allItemsJSON = Array.isArray(list) ? list : [];
+      setAllItemsJSON(Array.isArray(list) ? list : []);
       if (subscriptionExists(AGENT_SLOT)) return;
       showLoader("Please Wait...");
       const agent = SubscribeUpdateDevices(
@@ -869,6 +869,11 @@ function servicesShutDown(): void {
     hideLoader();
     showAlert(SHUT_DOWN);
   });
+}
+
+/** Takes the project's items the device records are matched against (the items subscription's first message). */
+export function setAllItemsJSON(items: ProjectItem[] | null): void {
+  allItemsJSON = items;
 }
 
 /** Adds the project fields to a record; false when the project does not hold its device. */
