@@ -633,6 +633,24 @@ export const GALLERY: readonly GalleryScreen[] = [
       return phone;
     },
   },
+  {
+    name: "upgrade-advisor",
+    world: "advisor",
+    reach: async (world) => {
+      const controller = world.standIn.controllers[0];
+      world.standIn.control.controller().setRelease("2.10.4");
+      world.standIn.control.setAuthorizedVersions(controller?.commonName ?? "", ["3.0.0"]);
+      const phone = await atUpdateManager(world);
+      const updateNow = phone.page.locator("#btnUpdateNow");
+      await expect.poll(() => updateNow.isEnabled()).toBe(true);
+      await updateNow.click();
+      await expect.poll(() => question.text(phone.page)).toContain("Upgrade Advisor");
+      await question.yes(phone.page);
+      await waitForScreen(phone.page, "view-updateManager-advisor");
+      await expect.poll(() => overlay.text(phone.page)).toBeNull();
+      return phone;
+    },
+  },
 ];
 
 /** The update manager of a registered controller, its buttons settled. */

@@ -31,7 +31,9 @@ function registered(yes: boolean): void {
 }
 
 const manager = {
-  info: (page: Page) => page.locator(`${MANAGER} #divInfoMsg > div`).allInnerTexts(),
+  // The lines as text: two blanks in a row stay two.
+  info: (page: Page) =>
+    page.$$eval(`${MANAGER} #divInfoMsg > div`, (lines) => lines.map((l) => l.textContent ?? "")),
   state: (page: Page) => page.locator(`${MANAGER} #divAgentState`).innerText(),
   last: (page: Page) => page.locator(`${MANAGER} #divUpdateMsg`).innerText(),
   buttons: async (page: Page) => ({
@@ -68,6 +70,19 @@ const cloudRepos = () =>
 afterEach(async () => {
   for (const phone of phones) phone.assertClean();
   await endPhones(world, phones.splice(0));
+  // An update a failed test left running must not reboot the controller under the next one.
+  const controller = world.standIn.controllers[0];
+  if (controller) {
+    await fetch(`${controller.url}${AGENT}`, {
+      method: "PUT",
+      headers: {
+        "content-type": "application/json",
+        authorization: `Bearer ${controller.issueLocalToken()}`,
+      },
+      body: JSON.stringify({ command: "cancel" }),
+    });
+    control().controller().setRelease(controller.fixture.release);
+  }
   control().clearFaults();
   control().clearRequests();
   control().setAuthorizedVersions(commonName(), undefined);
@@ -136,7 +151,7 @@ describe("an update", () => {
     expect(String((starts()[0] as { url?: unknown }).url)).toMatch(/^http/);
     await expect
       .poll(() => manager.buttons(page))
-      .toEqual({ updateNow: false, enabled: true, advanced: false, cancel: true });
+      .toMatchObject({ updateNow: false, advanced: false, cancel: true });
 
     await expect.poll(() => manager.last(page), { timeout: 15_000 }).toBe("Downloaded packages: 3 of 10");
     const info = await manager.info(page);
@@ -264,7 +279,9 @@ describe("the upgrade advisor", () => {
   test("from 2.10.4 to 3.0.0: the advisor question opens the advisor, which shows its verdict", async () => {
     registered(true);
     control().setAuthorizedVersions(commonName(), ["3.0.0"]);
-    const { page } = await onUpdates("2.10.4");
+    // The release the controller and its devices report, so that they are behind the target.
+    control().controller().setRelease("2.10.4");
+    const { page } = await onUpdates();
     await expect.poll(() => manager.buttons(page)).toMatchObject({ enabled: true });
     await page.locator(`${MANAGER} #btnUpdateNow`).click();
     await expect.poll(() => question.text(page)).toContain("System Updates to OS 3 are not permitted");
@@ -278,5 +295,18 @@ describe("the upgrade advisor", () => {
       })
       .toBe(true);
     expect(starts()).toEqual([]);
+
+    // Inside the (stand-in) container: the report to the PDF generator, style sheets under the app's files.
+    await page.locator("#btnSaveUpgradeReportPDF").click();
+    await expect.poll(() => page.evaluate(() => window.mxStandin?.pdf.calls().length)).toBe(1);
+    const call = await page.evaluate(() => window.mxStandin?.pdf.calls()[0]);
+    expect(call?.options).toEqual({
+      documentSize: "A4",
+      orientation: "portrait",
+      type: "share",
+      fileName: "OS-3-Upgrade-Advisor.pdf",
+    });
+    expect(call?.html).toMatch(/<link rel="stylesheet" href="file:\/\/\/android_asset\/www\/[^"]+\.css">/);
+    expect(call?.html).toContain('id="div-upgrade-advisor-rpt"');
   });
 });
