@@ -80,7 +80,7 @@ afterEach(async () => {
         authorization: `Bearer ${controller.issueLocalToken()}`,
       },
       body: JSON.stringify({ command: "cancel" }),
-    });
+    }).catch(() => undefined);
     control().controller().setRelease(controller.fixture.release);
   }
   control().clearFaults();
