@@ -8,8 +8,12 @@ import { deviceChooserBench } from "./chooser";
 import { designTreeBench } from "./design";
 import { restrictionsBench } from "./restrictions";
 import { driverRowsBench } from "./driverrows";
+import { networkListBench } from "./nettools";
+import { peerlightBench } from "./peerlight";
 import { backupLocationBench } from "./backuplocation";
 import { docsBench } from "./docs";
+import { shareFoldersBench } from "./sharefolders";
+import { luaOutputBench } from "./luaoutput";
 import { updateDevicesBench } from "./updates";
 
 const RUNS = 7;
@@ -54,8 +58,12 @@ async function main(): Promise<void> {
     await deviceChooserBench(browser);
     await restrictionsBench(browser);
     await driverRowsBench(browser);
+    await networkListBench(browser);
+    await peerlightBench(browser);
     await backupLocationBench(browser);
     await docsBench(browser);
+    await shareFoldersBench(browser);
+    await luaOutputBench(browser);
     await updateDevicesBench(browser);
   } finally {
     await browser.close();

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { GifWriter } from "omggif";
 import { PNG } from "pngjs";
-import { DEVICES, DISABLED, LOCATIONS, TILE } from "./images/drawings";
+import { DEVICES, DISABLED, LOCATIONS, SIGNAL, TILE } from "./images/drawings";
 import { rasterise, type Drawing, type Style } from "./images/raster";
 
 const STYLE: Style = { size: 96, tile: TILE, stroke: 1.75 };
@@ -49,6 +49,29 @@ function encode(path: string, drawing: Drawing): Buffer {
   return isGif ? gif(pixels, STYLE.size) : png(pixels, STYLE.size);
 }
 
+// A state light: a filled disc of one colour with a smooth edge, transparent around it.
+function stateLight(rgb: readonly [number, number, number]): Buffer {
+  const size = STYLE.size;
+  const pixels = new Uint8Array(size * size * 4);
+  const centre = size / 2;
+  const radius = size * 0.4;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const distance = Math.hypot(x + 0.5 - centre, y + 0.5 - centre);
+      const alpha = Math.max(0, Math.min(1, radius - distance + 0.5));
+      const at = (y * size + x) * 4;
+      pixels.set([...rgb, Math.round(alpha * 255)], at);
+    }
+  }
+  return png(pixels, size);
+}
+
+const STATE_LIGHTS = {
+  "green.png": [46, 125, 50],
+  "red.png": [198, 40, 40],
+  "yellow.png": [249, 168, 37],
+} as const;
+
 /** Every image of the set by its path under images/, drawn and encoded. */
 export function imageFiles(): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
@@ -57,6 +80,8 @@ export function imageFiles(): Map<string, Buffer> {
   for (const [name, drawing] of Object.entries(LOCATIONS))
     files.set(`locations_lg/${name}`, encode(name, drawing));
   files.set("disabled_device.png", encode("disabled_device.png", DISABLED));
+  for (const [name, rgb] of Object.entries(STATE_LIGHTS)) files.set(`lt24/${name}`, stateLight(rgb));
+  for (const [name, drawing] of Object.entries(SIGNAL)) files.set(name, encode(name, drawing));
   return files;
 }
 

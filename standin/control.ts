@@ -94,6 +94,8 @@ export interface ControllerKnobs {
   pushAgentEvent(event: Record<string, unknown>): void;
   /** The form of the update agent's device records from now on: "older" sends them without `update`. */
   setUpdateAgentForm(form: UpdateAgentForm): void;
+  /** Sets the driver its platform status names for its own model (set it before the app connects); "" lifts it. */
+  setPrimaryDriver(driver: string): void;
   /** Makes the online driver library unreachable for the controller, or slow to answer it. */
   setOnlineLibrary(library: { reachable?: boolean; delayMs?: number }): void;
   /** Silences every push of the controller (connections are kept), or lifts the silence. */

@@ -796,3 +796,26 @@ describe("set-ups, failures and the end of the connection", () => {
     expect(_EQPresetOptions).toEqual({});
   });
 });
+
+describe("the controller's data subscription", () => {
+  test.each([
+    [400, "Bad Request", "There was an error getting the properties for the item. Bad Request"],
+    [0, "error", null],
+  ])("a failed start with status %i shows %j", async (status, statusText, shown) => {
+    const { startControllerProperties } = await import("../src/views/design/properties/controller/liveData");
+    const commands = await import("../src/broker/operations/commands");
+    const spy = vi
+      .spyOn(commands, "SubscribeToControllerProperties")
+      .mockImplementation((_id, _pushed, failed) => {
+        failed?.({ status, statusText, responseText: "" });
+        return () => undefined;
+      });
+    try {
+      beginPageBuild();
+      startControllerProperties(record("quovara_mq2"), "DeviceProperties");
+      expect(notice()).toBe(shown);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

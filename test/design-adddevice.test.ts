@@ -10,7 +10,15 @@ import { handleDeviceVerdict } from "../src/broker/marquillexpress/restrictions"
 import { TYPE_ROOM } from "../src/broker/marquillexpress/types";
 import { initializeAjaxRequestHooks, abortAllAjax } from "../src/platform/http";
 import { html } from "lit-html";
-import { defineScreen, historyIds, navigate, raiseAppEvent, resumeApp } from "../src/platform/screens";
+import {
+  closeModalView,
+  defineScreen,
+  historyIds,
+  navigate,
+  openModalView,
+  raiseAppEvent,
+  resumeApp,
+} from "../src/platform/screens";
 import { onBackButton } from "../src/start/lifecycle";
 import {
   _IsAddDeviceModalIsOpen,
@@ -96,7 +104,12 @@ test("every control the design page binds has its element, the add-device ones o
   expect(DESIGN_BINDINGS.map(([id]) => id).filter((id) => document.getElementById(id) === null)).toEqual([]);
   const screenOf = (id: string) => document.getElementById(id)?.closest(".mx-view")?.id;
   expect(["btnAddDevice", "addDeviceName"].map(screenOf)).toEqual([VIEW, VIEW]);
-  expect(screenOf("btnAddDeviceForDiscoveryCancel")).toBe("adddevice-peerlight");
+  // The Peerlight driver choice is drawn afresh each time it opens, its "X" with it.
+  openModalView("modalview-addDeviceForPeerlightDiscovery");
+  expect(document.getElementById("btnAddDeviceForDiscoveryCancel")?.closest("[id^=modalview-]")?.id).toBe(
+    "modalview-addDeviceForPeerlightDiscovery",
+  );
+  closeModalView("modalview-addDeviceForPeerlightDiscovery");
   expect(["btnDropboxLogin", "btnDropboxLogout"].map(screenOf)).toEqual([
     "adddevice-dropbox",
     "adddevice-dropbox",

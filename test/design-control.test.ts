@@ -144,6 +144,10 @@ describe("the room lists", () => {
     await vi.waitFor(() =>
       expect(entries(CONTROL.watch)).toEqual([" Select Watch Source...", "Office Media Player"]),
     );
+    // Both lists answered, so that nothing of this visit arrives during the next test's.
+    await vi.waitFor(() =>
+      expect(entries(CONTROL.listen)).toEqual([" Select Listen Source...", "Office Media Player"]),
+    );
     expect(visible(CONTROL.kr90Row)).toBe(false);
   });
 

@@ -177,9 +177,9 @@ describe("a multi-choice property of rooms", () => {
     });
     expect(rows().some((r) => r.ticked)).toBe(false);
     await back();
-    // Back keeps the form with the installer's selection.
+    // Back keeps the form with the installer's selection (the pushed changes of both saves end there).
     expect(shown()).toBe("view-item-props");
-    expect(names(ROOMS)).toBe("");
+    await vi.waitFor(() => expect(names(ROOMS)).toBe(""));
   });
 
   test("names past 50 characters end in '...'; ids naming no item are skipped", async () => {

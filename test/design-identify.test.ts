@@ -187,7 +187,7 @@ describe("Save", () => {
       expect(notice()).toBe("Please use Disconnect if you need to re-identify this device.");
       expect(POSTS()).toEqual([]);
     } finally {
-      project().identify(Number(fan.protocolId), { type: 8, address: "4", uuid: "zwave-node-4" });
+      project().identify(Number(fan.protocolId), { type: 8, address: "zwave:4", uuid: "zwave-node-4" });
     }
   });
 

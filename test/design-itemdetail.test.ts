@@ -316,6 +316,8 @@ describe("the Identification page", () => {
     await vi.waitFor(() => expect(el("deviceprops-identifyDeviceStatus")?.textContent).not.toBe(""));
     el("liButtonIdentifyDevice")!.click();
     await vi.waitFor(() => expect(shown()).toBe("view-deviceprops-identify"));
+    // The view fills its status from the menu's network record once it is shown.
+    await vi.waitFor(() => expect(el("deviceprops-identifyDeviceStatus")?.textContent).not.toBe(""));
     return item;
   }
 

@@ -669,7 +669,6 @@ describe("the view, its flags and its clean-up", () => {
     await vi.waitFor(() => expect(shown()).toBe("view-item-props"));
     await vi.waitFor(() => expect(el("div-item-adv-props")!.childElementCount).toBe(0));
     expect(el("div-item-props")!.childElementCount).toBe(0);
-    expect(visible("item-props-not-available")).toBe(false);
     expect(commandsTo(tv).length).toBe(before);
   });
 
@@ -683,7 +682,7 @@ describe("the view, its flags and its clean-up", () => {
     expect(el("camera-ip-address")).toBeNull();
   });
 
-  test("a controller gets the notice on the regular view and no data subscription; nothing on the advanced one", async () => {
+  test("a controller starts its data subscription on the regular view; the advanced one builds nothing and starts none", async () => {
     const controllerItem = (_allItemsJSON ?? []).find(
       (i) => i.name === "Home Controller" && i.proxyOrder === 1,
     )!;
@@ -693,13 +692,12 @@ describe("the view, its flags and its clean-up", () => {
     await vi.waitFor(() => expect(shown()).toBe("item-detail-menu"));
     el("li-item-properties")!.click();
     await vi.waitFor(() => expect(shown()).toBe("view-item-props"));
-    expect(visible("item-props-not-available")).toBe(true);
+    await vi.waitFor(() => expect(subscriptions()).toBe(before + 1));
     await back();
     await navigate("view-item-props?type=adv");
     await vi.waitFor(() => expect(shown()).toBe("view-item-props"));
-    expect(visible("item-props-not-available")).toBe(false);
     expect(el("div-item-adv-props")!.childElementCount).toBe(0);
-    expect(subscriptions()).toBe(before);
+    expect(subscriptions()).toBe(before + 1);
   });
 
   test("with the proxy sub-page flag set the show, showProperties and hideProperties do nothing", async () => {

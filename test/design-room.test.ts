@@ -13,7 +13,7 @@ import {
 } from "../src/broker/roomMedia";
 import { isLoaderShown } from "../src/broker/marquillexpress/dialogs";
 import { back, navigate } from "../src/platform/screens";
-import { ITEM_PROPS_NOT_AVAILABLE_ID } from "../src/views/design/deviceProps";
+import { CONTROLLER_SECTIONS } from "../src/views/design/deviceProps";
 import { showEditItem } from "../src/views/design/itemDetail";
 import { ROOM_MEDIA_EMPTY_ID, ROOM_MEDIA_LIST_ID } from "../src/views/design/roomMedia";
 import { GLANCER_REFRESH_SETTLE_MS } from "../src/views/design/roomProps";
@@ -111,7 +111,7 @@ describe("the room section", () => {
     expect(el("lblItemPropsName")?.textContent).toBe("Room Name");
     expect(el("spanItemPropsName")?.textContent).toBe("Kitchen");
     expect(visible("div-room-props")).toBe(true);
-    expect(visible(ITEM_PROPS_NOT_AVAILABLE_ID)).toBe(false);
+    expect(CONTROLLER_SECTIONS.filter(visible)).toEqual([]);
     expect([box("cbHideRoom").checked, box("cbHideRoomTstat").checked]).toEqual([false, false]);
 
     await navigate("view-sysdesign");
@@ -121,7 +121,7 @@ describe("the room section", () => {
     el("li-item-properties")!.click();
     await vi.waitFor(() => expect(shown()).toBe("view-item-props"));
     expect(visible("div-room-props")).toBe(false);
-    expect(visible(ITEM_PROPS_NOT_AVAILABLE_ID)).toBe(false);
+    expect(CONTROLLER_SECTIONS.filter(visible)).toEqual([]);
     expect(visible("blind-type")).toBe(true);
   });
 

@@ -331,7 +331,7 @@ describe("toolsGetZigBeeServers", () => {
     const ddl = setUp();
     setLastSelectedMeshID("50");
     const counts: number[] = [];
-    toolsGetZigBeeServers(ddl, true, 77, true, (n) => counts.push(n), $("info"), $("count"), {
+    void toolsGetZigBeeServers(ddl, true, 77, true, (n) => counts.push(n), $("info"), $("count"), {
       source: source(status),
     });
     expect(ddl.data().map((m) => m.name)).toEqual(["Home Controller", "Garage Controller"]);
@@ -349,7 +349,7 @@ describe("toolsGetZigBeeServers", () => {
     const visit = new AbortController();
     const answer: ((r: ZigbeeStatusRecord[]) => void)[] = [];
     const late = { ...source(status), status: (ok: (r: ZigbeeStatusRecord[]) => void) => answer.push(ok) };
-    toolsGetZigBeeServers(ddl, true, 77, true, null, null, null, { source: late, signal: visit.signal });
+    void toolsGetZigBeeServers(ddl, true, 77, true, null, null, null, { source: late, signal: visit.signal });
     visit.abort();
     answer[0]?.(status);
     expect(ddl.data()).toHaveLength(2);
@@ -362,7 +362,7 @@ describe("toolsGetZigBeeServers", () => {
   ])("%s: an empty chooser and a count of 0, no identification asked", (_name, records) => {
     const ddl = setUp();
     const counts: number[] = [];
-    toolsGetZigBeeServers(ddl, false, 0, false, (n) => counts.push(n), null, null, {
+    void toolsGetZigBeeServers(ddl, false, 0, false, (n) => counts.push(n), null, null, {
       source: source(records),
     });
     expect(ddl.data()).toEqual([]);

@@ -565,7 +565,10 @@ const ROWS: Row[] = [
     member: "GetDeviceActions",
     call: (s, e) => commands.GetDeviceActions(house.player, s, e),
     received: { method: "GET", path: "/api/v1/items/:id/actions" },
-    payload: (r) => expect((r as { command: string }[]).map((a) => a.command)).toContain("PRINT_STATUS"),
+    payload: (r) =>
+      expect((r as { actions: { command: string }[] }).actions.map((a) => a.command)).toContain(
+        "PRINT_STATUS",
+      ),
     errors: "classifier",
   },
   {
@@ -681,7 +684,7 @@ const ROWS: Row[] = [
     member: "RemoveZWaveDeviceFromMesh",
     call: (s, e) => networks.RemoveZWaveDeviceFromMesh(s, e),
     received: { method: "POST", path: "/api/v1/zwave/remove", body: withClient({ tParams: {} }) },
-    payload: (r) => expect(r).toEqual({ event: "RemoveModeStarted" }),
+    payload: (r) => expect(r).toMatchObject({ status: "Start remove node timeout" }),
     errors: "classifier",
   },
   {
@@ -692,7 +695,7 @@ const ROWS: Row[] = [
       path: "/api/v1/zwave/remove",
       body: withClient({ operation: "abort", tParams: {} }),
     },
-    payload: (r) => expect(r).toEqual({ event: "RemoveModeStopping" }),
+    payload: (r) => expect(r).toEqual({ status: "Remove mode stopped" }),
     errors: "classifier",
   },
   {
@@ -801,7 +804,7 @@ const ROWS: Row[] = [
     member: "DiscoverDevices (Z-Wave)",
     call: (s, e) => platform.DiscoverDevices({ protocol: "zwave", zserverId: 12 }, s, e),
     received: { method: "GET", path: "/api/v1/discovered_devices", query: { notAdded: "1" } },
-    payload: (r) => expect(ids(r)).toEqual(["zw-7"]),
+    payload: (r) => expect(ids(r)).toEqual(["zw-7", "zw-node-11", "zw-node-12", "zw-node-4", "zw-node-13"]),
     errors: "classifier",
   },
   {

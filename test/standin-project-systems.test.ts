@@ -137,19 +137,59 @@ describe("the sample house's devices and systems", () => {
     await json("PUT", `/api/v1/zigbee/${s}`, { zapEnabled: true, idZapOwner: p });
   });
 
-  test("Z-Wave: remove mode takes out the node whose button is pressed; enabling is refused while it runs", async () => {
+  test("Z-Wave: remove mode takes out the node whose button is pressed until aborted; enabling is refused while it runs", async () => {
     const [primary] = await items('{"protocolControl":"quovara_mq6","proxyOrder":1}', "protocolId");
     const channel = await connect();
+    const project = world().control.project();
     const remove = await subscribe(channel, "POST", "/api/v1/zwave/remove", { tParams: {} });
-    expect(remove.messages[0]).toEqual({ event: "RemoveModeStarted" });
+    expect(remove.messages[0]).toEqual({
+      status: "Start remove node timeout",
+      timeout: expect.any(Number) as unknown,
+    });
+    expect(project.zwaveRemoveActive()).toBe(true);
     const busy = await call("POST", `/api/v1/zwave/${String(primary?.protocolId)}`, {
       zwaveEnabled: true,
       async: true,
       tParams: {},
     });
     expect([busy.status, await busy.json()]).toEqual([409, { error: "busy" }]);
-    world().control.project().pressZWaveNode();
-    await expect.poll(() => remove.messages.at(-1)).toMatchObject({ event: "NodeRemoved" });
+    const nodes = async () =>
+      (await json<{ uuid?: string }[]>("GET", "/api/v1/discovered_devices?notAdded=1")).map((d) => d.uuid);
+    expect(await nodes()).toContain("zwave-node-11");
+    project.pressZWaveNode("zwave-node-11");
+    await expect
+      .poll(() => remove.messages.at(-1))
+      .toEqual({ status: "Removed node.", device: "zwave-node-11" });
+    expect(await nodes()).not.toContain("zwave-node-11");
+    // Remove mode stays open for the next press, until the abort.
+    expect(project.zwaveRemoveActive()).toBe(true);
+    const abort = await subscribe(channel, "POST", "/api/v1/zwave/remove", {
+      operation: "abort",
+      tParams: {},
+    });
+    expect(abort.messages[0]).toEqual({ status: "Remove mode stopped" });
+    expect(project.zwaveRemoveActive()).toBe(false);
+    project.pressZWaveNode("zwave-node-12");
+    expect(await nodes()).toContain("zwave-node-12");
+    // A refusal knob answers the next request instead of opening remove mode.
+    project.refuseNextZWaveRemove("failure");
+    const refused = await subscribe(channel, "POST", "/api/v1/zwave/remove", { tParams: {} });
+    expect(refused.messages[0]).toEqual({ status: "failure" });
+    expect(project.zwaveRemoveActive()).toBe(false);
+    project.discover({
+      id: "zw-node-11",
+      protocol: "zwave",
+      name: "Z-Wave Node 11",
+      manufacturer: "",
+      model: "",
+      filename: "",
+      address: "zwave:11",
+      searchType: "zwave",
+      addressType: 8,
+      added: false,
+      protocolId: 0,
+      uuid: "zwave-node-11",
+    });
     expect(
       await json("POST", `/api/v1/zwave/${String(primary?.protocolId)}`, {
         zwaveEnabled: false,
@@ -188,12 +228,14 @@ describe("the sample house's devices and systems", () => {
       searchType: "zigbee",
       addressType: ADDRESSTYPE_ZIGBEE,
     });
-    await expect.poll(() => found.messages.length).toBeGreaterThan(1);
-    expect(found.messages.at(-1)).toEqual(
-      expect.arrayContaining([expect.objectContaining({ id: first.id, compareStatus: "removed" })]),
-    );
+    // Naming a mesh opens it for joining, which the subscription says after the list.
+    await expect.poll(() => found.messages[1]).toEqual({ JoinStatus: "restarted" });
+    await expect.poll(() => found.messages.length).toBeGreaterThan(2);
+    expect(found.messages.at(-1)).toEqual([
+      expect.objectContaining({ id: first.id, compareStatus: "removed" }),
+    ]);
     const peerlight = await json<Row[]>("GET", "/api/v1/discovered_devices?notAdded=1&protocol=peerlight");
-    expect(peerlight.map((d) => d.id)).toEqual(["pl-1", "pl-2"]);
+    expect(peerlight.map((d) => d.id)).toEqual(["pl-1", "pl-2", "pl-4", "pl-5"]);
   });
 
   test('a USB folder named "a&b #1+2" is listed as itself, for drivers and for projects', async () => {

@@ -66,6 +66,27 @@ export const DEVICES: Record<string, Drawing> = {
   "QV.gif": ink({ rect: [4, 4, 16, 16, 4] }, { circle: [12, 12, 4] }, { line: [13.5, 13.5, 17, 17] }),
 };
 
+// Four bars of rising height, the first `count` in ink and the rest muted; each bar is two strokes wide.
+function signalBars(count: number): Drawing {
+  const bars = (from: number, to: number): Shape[] =>
+    [0, 1, 2, 3].slice(from, to).flatMap((i) => {
+      const x = 5 + i * 4.5;
+      const top = 17 - i * 3.5;
+      return [{ line: [x, 19, x, top] }, { line: [x + 1.5, 19, x + 1.5, top] }];
+    });
+  return {
+    layers: [
+      { color: MUTED, shapes: bars(count, 4) },
+      { color: INK, shapes: bars(0, count) },
+    ].filter((layer) => layer.shapes.length > 0),
+  };
+}
+
+/** The signal bar icons by file name under images/: one to four bars of a Zigbee node's link. */
+export const SIGNAL: Record<string, Drawing> = Object.fromEntries(
+  [1, 2, 3, 4].map((count) => [`signal-strength-icon-${count}.png`, signalBars(count)]),
+);
+
 /** The image of a secondary controller the project keeps disabled: the controller, struck out. */
 export const DISABLED: Drawing = {
   layers: [

@@ -46,6 +46,7 @@ export interface Settings {
     zigbeeMeshMigration: string;
     zigbeeUnsupportedConfig: string;
     driverDownloadSite: string;
+    lt24InstallationGuide: string;
   };
   feedbackEmail: string;
   /** The customer portal, named in the instructions for a new customer account. */
@@ -72,6 +73,9 @@ declare global {
 
 /** The app's version. */
 export const _MARQUILL_EXPRESS_VERSION = "322.31.1.1";
+
+/** How long the network storage page waits, after the controller took a MOUNT, for the device's report. */
+export const MOUNT_RESULT_WAIT_MS = 30_000;
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
@@ -131,6 +135,7 @@ const defaults: Settings = {
       `${origin}/docs/zigbee-unsupported-configurations`,
     ),
     driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers/`),
+    lt24InstallationGuide: pick("DOC_LT24_INSTALLATION_GUIDE_URL", `${origin}/docs/lt24-installation-guide`),
   },
   feedbackEmail: pick("FEEDBACK_EMAIL", "feedback@marquill.example"),
   customerPortalUrl: pick("CUSTOMER_PORTAL_URL", `${origin}/portal`),

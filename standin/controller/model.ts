@@ -264,13 +264,21 @@ export function createProjectModel(
         bindings: copy(driver.bindings ?? []),
       });
       if (device.address) {
-        const type = protocol.addressType ?? 1;
-        protocol.address = {
-          type: type,
-          address: device.address,
-          uuid: device.address,
-        };
-        for (const found of sections.discovered) if (found.address === device.address) found.added = true;
+        // The discovered device named: by its uuid, or by its address when it has none.
+        const found = sections.discovered.find(
+          (d) => !d.added && (d.uuid ? d.uuid === device.address : d.address === device.address),
+        );
+        const type = device.addressType ?? found?.addressType ?? protocol.addressType ?? 1;
+        if (found?.protocol === "zigbee") {
+          protocol.address = { type, address: found.address, uuid: "" };
+          if (found.zserverId) protocol.zigbee = { zserverId: found.zserverId, signalStrength: 4 };
+        } else if (found) {
+          protocol.address = { type, address: found.address, uuid: found.uuid || found.address };
+        } else {
+          protocol.address = { type, address: device.address, uuid: device.address };
+        }
+        const bound = protocol.address.address;
+        for (const d of sections.discovered) if (d === found || d.address === bound) d.added = true;
       }
       const proxies = driver.proxies.map((proxy, index) =>
         insert({

@@ -2,11 +2,18 @@
 // change goes through the project store, so the app's subscriptions see it like any other change.
 import type { AddressType } from "../../src/shared/values";
 import type { ItemRecord, ProjectModel } from "./model";
+import { isMeshOpen, meshTopic, refuseJoin, refusedJoins, type RefusedJoin } from "./meshjoin";
+import { discoveredRow } from "./routes/discovery";
 import { IDENTIFY_PRESS_TOPIC, identifyModeOf, type IdentifyMode } from "./routes/identification";
-import { propertiesTopic, sendCommand } from "./routes/commands";
+import { luaOutput, propertiesTopic, sendCommand, toUI, uiDataEvent, uiTopic } from "./routes/commands";
 import { announceDriverMessage, announceDriverProperty } from "./routes/driverProperties";
 import { roomMenu } from "./routes/properties";
-import { ZWAVE_PRESS_TOPIC } from "./routes/zwave";
+import {
+  refuseNextZWaveRemove,
+  ZWAVE_PRESS_TOPIC,
+  zwaveRemoveActive,
+  type ZWaveRemoveRefusal,
+} from "./routes/zwave";
 import { protocolOf } from "./store/derive";
 import type {
   BindingEnd,
@@ -60,22 +67,42 @@ export interface ProjectControl {
   pushDriverProperty(id: number, devicecommand: Record<string, unknown>): void;
   /** A driver sends properties of its own on its item's property subscriptions (an AV driver's programming). */
   pushDriverMessage(id: number, message: Record<string, unknown>): void;
+  /** The device's scripted driver writes output: `param` one record or a list ({name, value}; "Text" records carry `value.static`). */
+  pushLuaOutput(id: number, param: unknown): void;
   /** Serves every PDF file of the drivers' packages with these bytes (latin-1 text) before its own; "" for none. */
   setPdfLead(lead: string): void;
   /** Presses the identify button of the device in identify mode. */
   pressIdentify(): void;
   /** The identify mode open on the controller (the item and the radio server), or null when none is. */
   identifyMode(): IdentifyMode | null;
-  /** Presses the button of a Z-Wave node while remove mode is open. */
-  pressZWaveNode(): void;
+  /**
+   * Presses the button of a Z-Wave node (by its uuid; the first discovered node outside the project
+   * when absent): while remove mode is open it leaves the mesh.
+   */
+  pressZWaveNode(uuid?: string): void;
+  /** Whether remove mode is open on the controller. */
+  zwaveRemoveActive(): boolean;
+  /** The next remove-mode request answers "failure" or "noSuchDevice" and opens nothing. */
+  refuseNextZWaveRemove(refusal: ZWaveRemoveRefusal): void;
   /** Sets what the Z-Wave agent reports besides working modules (replacing the earlier faults). */
   setZWaveFaults(faults: ZWaveFault[]): void;
   /** Sets the controllers (protocol ids) Z-Wave runs on, as the enabling route would. */
   setZWaveEnabled(ids: number[]): void;
   /** Installs an agent of that name (the agents list then names it). */
   addAgent(agent: string, name?: string): void;
-  /** The controller finds a device on a network. */
+  /** The controller finds a device on a network, or finds one it lists (by the store's id) changed. */
   discover(device: DiscoveredDevice): void;
+  /** Changes fields of a listed discovered device (by the store's id); false when there is none. */
+  changeDiscovered(id: string, patch: Partial<DiscoveredDevice>): boolean;
+  /** The controller no longer sees the device (by the store's id). */
+  withdrawDiscovered(id: string): void;
+  /**
+   * A Zigbee device joins the mesh and identifies itself: while a discovery keeps the mesh open it is
+   * listed and announced to the mesh's subscriptions (true); otherwise the join is refused (false).
+   */
+  joinMesh(device: DiscoveredDevice, mesh: number): boolean;
+  /** The joins refused because the mesh was closed. */
+  refusedJoins(): RefusedJoin[];
   /** Changes a controller's Zigbee roles or the shape of its status record (by its driver instance's id). */
   setZigbeeRoles(protocolId: number, patch: Partial<ZigbeeRoles>): void;
   /** The driver library gains a driver (or a driver of that file name changes). */
@@ -98,6 +125,10 @@ export interface ProjectControl {
   setDeviceSettings(id: number, patch: Record<string, unknown>): void;
   /** The device reports one message to its property subscriptions, as it stands (any value), unstored. */
   reportDeviceProperties(id: number, message: Record<string, unknown>): void;
+  /** Changes properties of a device's driver instance (its property subscriptions push what changed). */
+  setDriverProperties(id: number, patch: Record<string, unknown>): void;
+  /** The device's driver sends data to its user-interface subscriptions, as a UI data event. */
+  pushUIData(id: number, data: Record<string, unknown>): void;
   /** Wakes a remote: it reports all its properties, one per message. */
   wake(id: number): void;
   // ---- rooms ----
@@ -117,6 +148,12 @@ function pointOwner(model: ProjectModel, id: number): ProjectItem {
 
 /** The control of a project store; throws on a change the store refuses. */
 export function projectControl(model: ProjectModel): ProjectControl {
+  const discover = (device: DiscoveredDevice): void =>
+    model.updateSection("discovered", (all) => {
+      const at = all.findIndex((d) => d.id === device.id);
+      if (at >= 0) all[at] = { ...device };
+      else all.push({ ...device });
+    });
   return {
     records: () => model.records(),
     setPdfLead: (lead) => model.setSection("pdfLead", lead),
@@ -127,6 +164,14 @@ export function projectControl(model: ProjectModel): ProjectControl {
     },
     reportDeviceProperties(id, message) {
       model.announce(propertiesTopic(pointOwner(model, id).id), structuredClone(message));
+    },
+    setDriverProperties(id, patch) {
+      const owner = pointOwner(model, id);
+      model.update(owner.id, { properties: { ...owner.properties, ...structuredClone(patch) } });
+    },
+    pushUIData(id, data) {
+      const owner = pointOwner(model, id);
+      model.announce(uiTopic(owner.id), uiDataEvent(owner.id, structuredClone(data)));
     },
     wake(id) {
       if (sendCommand(model, id, "GET_PROPERTIES", {}) === undefined) throw new Error(`no device ${id}`);
@@ -185,6 +230,12 @@ export function projectControl(model: ProjectModel): ProjectControl {
       if (!protocol) throw new Error(`no device ${id}`);
       announceDriverProperty(model, protocol.id, devicecommand);
     },
+    pushLuaOutput(id, param) {
+      const item = model.get(id);
+      const protocol = item && protocolOf(item, model.tree());
+      if (!protocol) throw new Error(`no device ${id}`);
+      toUI(model, protocol.id, luaOutput(param));
+    },
     pushDriverMessage(id, message) {
       const item = model.get(id);
       const protocol = item && protocolOf(item, model.tree());
@@ -193,7 +244,9 @@ export function projectControl(model: ProjectModel): ProjectControl {
     },
     pressIdentify: () => model.announce(IDENTIFY_PRESS_TOPIC, {}),
     identifyMode: () => identifyModeOf(model),
-    pressZWaveNode: () => model.announce(ZWAVE_PRESS_TOPIC, {}),
+    pressZWaveNode: (uuid) => model.announce(ZWAVE_PRESS_TOPIC, uuid === undefined ? {} : { uuid }),
+    zwaveRemoveActive: () => zwaveRemoveActive(model),
+    refuseNextZWaveRemove: (refusal) => refuseNextZWaveRemove(model, refusal),
     setZWaveFaults: (faults) => model.setSection("zwaveFaults", structuredClone(faults)),
     setZWaveEnabled: (ids) => model.setSection("zwaveEnabled", [...ids]),
     addAgent(agent, name = agent) {
@@ -202,11 +255,31 @@ export function projectControl(model: ProjectModel): ProjectControl {
         if (!all.some((a) => a.agent === agent)) all.push({ id, name, type: TYPE_AGENT, agent });
       });
     },
-    discover(device) {
+    discover,
+    changeDiscovered(id, patch) {
+      if (!model.section("discovered").some((d) => d.id === id)) return false;
       model.updateSection("discovered", (all) => {
-        all.splice(0, all.length, ...all.filter((d) => d.id !== device.id), { ...device });
+        const found = all.find((d) => d.id === id);
+        if (found) Object.assign(found, patch);
+      });
+      return true;
+    },
+    withdrawDiscovered(id) {
+      model.updateSection("discovered", (all) => {
+        all.splice(0, all.length, ...all.filter((d) => d.id !== id));
       });
     },
+    joinMesh(device, mesh) {
+      if (!isMeshOpen(model, mesh)) {
+        refuseJoin(model, { mesh, uuid: device.uuid ?? "", address: device.address });
+        return false;
+      }
+      const joined: DiscoveredDevice = { ...device, protocol: "zigbee", zserverId: mesh, added: false };
+      discover(joined);
+      model.announce(meshTopic(mesh), { Identified: discoveredRow(joined) });
+      return true;
+    },
+    refusedJoins: () => refusedJoins(model),
     setZigbeeRoles(protocolId, patch) {
       if (!model.section("zigbee")[protocolId])
         throw new Error(`controller ${protocolId} has no Zigbee roles`);

@@ -236,6 +236,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
     issueLocalToken,
     reboot,
     retireTokens,
+    dropChannel: () => channel?.dropAll(),
     registrar: options.registrar,
     cloudStorage: options.cloudStorage,
   };
@@ -256,6 +257,9 @@ export async function startController(options: ControllerOptions): Promise<Stand
     pushAgentEvent: (event) => model.announce(UPDATE_TOPIC, event),
     setUpdateAgentForm(form) {
       context.state.updateAgentForm = form;
+    },
+    setPrimaryDriver(driver) {
+      context.state.primaryDriver = driver === "" ? undefined : driver;
     },
     setOnlineLibrary(library) {
       const { reachable, delayMs } = library;

@@ -11,10 +11,8 @@ import { TYPE_ROOM } from "../../src/shared/values";
 import { createStandIn, type StandIn } from "../../standin/main";
 import { toDesignDeclining } from "./design-models";
 import { launchBrowser, newPhonePage, type PhonePage } from "./harness";
-import { closeNotice, noticeText, waitForScreen } from "./shell-models";
+import { noticeText, waitForScreen } from "./shell-models";
 import { endPhones, useWorld } from "./world";
-
-const NOT_AVAILABLE = "This feature is not available in this version yet.";
 
 const addDeviceMenu = {
   /** "+", then "Add Device" in the pop-over. */
@@ -32,7 +30,7 @@ describe("the add-device menu through the app", () => {
   const phones: PhonePage[] = [];
   afterEach(() => endPhones(world, phones));
 
-  test("lists the seven sources; those not built yet say so", async () => {
+  test("lists the seven sources; the discovery entries open their pages", async () => {
     world.standIn.control.controller().setRelease("3.3.1");
     const phone = await toDesignDeclining(world);
     phones.push(phone);
@@ -47,12 +45,16 @@ describe("the add-device menu through the app", () => {
       "From Dropbox",
       "Scan QR Code",
     ]);
-    for (const id of ["btnShowZigBeeDiscoverPage", "btnShowPeerlightDiscoverPage"]) {
+    for (const [id, screen] of [
+      ["btnShowZigBeeDiscoverPage", "adddevice-zigbee"],
+      ["btnShowPeerlightDiscoverPage", "adddevice-peerlight"],
+    ] as const) {
       await addDeviceMenu.tap(page, id);
-      await expect.poll(() => noticeText(page)).toBe(NOT_AVAILABLE);
-      await closeNotice(page);
+      await waitForScreen(page, screen);
+      expect(await noticeText(page)).toBeNull();
+      await page.locator("#btnHeaderBack:visible").click();
+      await waitForScreen(page, "adddevice-menu");
     }
-    await waitForScreen(page, "adddevice-menu");
     phone.assertClean();
   });
 });

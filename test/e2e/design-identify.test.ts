@@ -1,4 +1,5 @@
-// Identifying a device from the item detail menu in Chromium against the sample house: the page's rows,
+// Identifying a device in Chromium against the sample house, from the item detail menu and (for each
+// kind of device, and where the network tools differ) from the network tools list: the page's rows,
 // Save, Reboot Device, instructions and the identify mode the stand-in holds for each kind of device;
 // an offline Zigbee node's mesh (one opening, the device joining, a mesh change, a refused cancel);
 // saving an address, Disconnect and the Z-Wave countdown; leaving; the menu alone opening nothing; the
@@ -9,6 +10,7 @@ import { TYPE_PROXY } from "../../src/shared/values";
 import { overlay } from "./connect-models";
 import { identifyPage, itemMenu, toDesignDeclining } from "./design-models";
 import type { PhonePage } from "./harness";
+import { networkIdentify, networkTools, openExpanded, type ListType } from "./nettools-models";
 import { closeNotice, containerRecords, noticeText, waitForScreen } from "./shell-models";
 import { endPhones, useWorld, type World } from "./world";
 
@@ -38,7 +40,7 @@ function record(name: string) {
     .records()
     .find((r) => r.type === TYPE_PROXY && r.name === name);
   if (!found) throw new Error(`no device "${name}"`);
-  return { id: Number(found.id), protocolId: Number(found.protocolId) };
+  return { id: Number(found.id), protocolId: Number(found.protocolId), roomId: Number(found.roomId) };
 }
 
 const primaryMesh = () => record("Home Controller").protocolId;
@@ -85,17 +87,59 @@ async function backToMenu(page: Page): Promise<void> {
   await waitForScreen(page, "item-detail-menu");
 }
 
-describe("each kind of device", () => {
+/** One entry of the identification view: how a test opens it for a device, reads it and leaves it. */
+interface Entry {
+  name: "design" | "network";
+  /** A new phone on the device's identification view; `list` is the network tools list it is on. */
+  open(name: string, list: ListType): Promise<Page>;
+  view: Pick<typeof identifyPage, "value" | "addressType" | "saveShown" | "rebootShown">;
+  ipField: string;
+  field(page: Page, id: string): Promise<{ value: string; shown: boolean; editable: boolean }>;
+  leave(page: Page): Promise<void>;
+}
+
+const ENTRIES: Entry[] = [
+  {
+    name: "design",
+    async open(name) {
+      const page = await openDesign();
+      await openPage(page, name);
+      return page;
+    },
+    view: identifyPage,
+    ipField: "deviceprops-identifyDeviceAddressIP",
+    field: (page, id) => identifyPage.field(page, id),
+    leave: backToMenu,
+  },
+  {
+    name: "network",
+    async open(name, list) {
+      const page = await openExpanded(world, phones, list);
+      await networkTools.tapDevice(page, name);
+      await waitForScreen(page, "view-identify-item");
+      return page;
+    },
+    view: networkIdentify,
+    ipField: "identifyDeviceAddressIP",
+    field: (page, id) => networkIdentify.field(page, id as "identifyDeviceAddressIP"),
+    leave: (page) => networkIdentify.back(page),
+  },
+];
+
+describe.each(ENTRIES)("each kind of device, from the $name entry", (entry) => {
   const shown = (value: string) => ({ shown: true, value });
+  const network = entry.name === "network";
   test.each([
     {
       kind: "Zigbee on line",
       name: "Hall Switch",
+      list: "zigbee",
       status: "Online",
       type: "2",
       save: false,
       reboot: false,
-      mesh: () => 0,
+      // The network tools open a Zigbee device only through the mesh chooser of an off-line one.
+      mesh: () => (network ? null : 0),
       identify: null,
       reset: null,
       disconnect: true,
@@ -103,6 +147,7 @@ describe("each kind of device", () => {
     {
       kind: "Zigbee off line",
       name: "Office Blind",
+      list: "zigbee",
       status: "Offline",
       type: "2",
       save: false,
@@ -115,6 +160,7 @@ describe("each kind of device", () => {
     {
       kind: "IP",
       name: "Living Room TV",
+      list: "ip",
       status: "Online",
       type: "1",
       save: true,
@@ -127,8 +173,10 @@ describe("each kind of device", () => {
     {
       kind: "UUID",
       name: "Living Room Controller",
+      list: "ip",
       status: "Online",
-      type: "3",
+      // The network tools treat every device that is neither Zigbee nor Z-Wave as an IP device.
+      type: network ? "1" : "3",
       save: false,
       reboot: true,
       mesh: () => 0,
@@ -139,6 +187,7 @@ describe("each kind of device", () => {
     {
       kind: "Z-Wave",
       name: "Kitchen Fan",
+      list: "zwave",
       status: "Online",
       type: "8",
       save: false,
@@ -151,6 +200,7 @@ describe("each kind of device", () => {
     {
       kind: "not identified",
       name: "Bedroom TV",
+      list: "ip",
       status: "Not Identified",
       type: "1",
       save: true,
@@ -163,50 +213,55 @@ describe("each kind of device", () => {
     {
       kind: "without bindings",
       name: "Energy Meter",
+      list: "offline",
       status: "Not Identified",
       type: "",
       save: false,
       reboot: false,
-      mesh: () => 0,
+      // Without an address the network tools open nothing.
+      mesh: () => (network ? null : 0),
       identify: "Press the meter's Link button once.",
       reset: null,
       disconnect: false,
     },
-  ])(
+  ] as const)(
     "$kind: rows, Save, Reboot Device, instructions and the identify mode opened",
-    async ({ name, status, type, save, reboot, mesh, identify, reset, disconnect }) => {
-      const page = await openDesign();
+    async ({ name, list, status, type, save, reboot, mesh, identify, reset, disconnect }) => {
+      const page = await entry.open(name, list);
       const { id } = record(name);
-      await openPage(page, name);
-      expect(await identifyPage.value(page, "status")).toBe(status);
-      expect(await identifyPage.addressType(page)).toBe(type);
-      expect(await identifyPage.saveShown(page)).toBe(save);
-      expect(await identifyPage.rebootShown(page)).toBe(reboot);
-      await expect.poll(() => project().identifyMode()).toEqual({ itemId: id, zserverid: mesh() });
-      await expect.poll(() => identifyPage.value(page, "howToIdentify")).toBe(identify);
-      expect(await identifyPage.value(page, "howToReset")).toBe(reset);
-      expect(await identifyPage.value(page, "disconnectNote")).toBe(
+      const { view } = entry;
+      expect(await view.value(page, "status")).toBe(status);
+      expect(await view.addressType(page)).toBe(type);
+      expect(await view.saveShown(page)).toBe(save);
+      expect(await view.rebootShown(page)).toBe(reboot);
+      const zserverid = mesh();
+      await expect.poll(() => view.value(page, "howToIdentify")).toBe(identify);
+      // The view opens identify mode before it asks for the instructions.
+      if (zserverid === null) expect(project().identifyMode()).toBeNull();
+      else await expect.poll(() => project().identifyMode()).toEqual({ itemId: id, zserverid });
+      expect(await view.value(page, "howToReset")).toBe(reset);
+      expect(await view.value(page, "disconnectNote")).toBe(
         disconnect
           ? "Use Disconnect if you are replacing defective hardware and need to re-identify the same type of hardware to the device driver in your project."
           : null,
       );
-      expect(openings(id)).toHaveLength(1);
+      expect(openings(id)).toHaveLength(zserverid === null ? 0 : 1);
       if (name === "Energy Meter")
-        expect(await identifyPage.field(page, "deviceprops-identifyDeviceAddressIP")).toMatchObject({
-          shown: false,
-        });
-      else if (type === "1")
-        expect(await identifyPage.field(page, "deviceprops-identifyDeviceAddressIP")).toMatchObject(
+        expect(await entry.field(page, entry.ipField)).toMatchObject({ shown: false });
+      else if (type === "1" && name !== "Living Room Controller")
+        expect(await entry.field(page, entry.ipField)).toMatchObject(
           shown(name === "Bedroom TV" ? "" : "192.168.1.60"),
         );
       // Leaving cancels: the stand-in closes identify mode.
-      await backToMenu(page);
+      await entry.leave(page);
       await expect.poll(() => control().requests(CANCEL).length).toBe(1);
       expect(project().identifyMode()).toBeNull();
       phones[0]?.assertClean();
     },
   );
+});
 
+describe("each kind of device", () => {
   test("the two drivers without a help entry end with an empty identify section", async () => {
     const page = await openDesign();
     for (const name of ["Side Gate Intercom", "Porch Motion Sensor"]) {
@@ -235,8 +290,10 @@ describe("an offline Zigbee node", () => {
     });
     expect(await identifyPage.value(page, "meshCount")).toBe("1");
     await page.locator("#li-deviceprops-identify-mesh summary").click();
-    await page.getByText("Zigbee Best Practices", { exact: true }).click();
-    await page.getByText("documentation", { exact: true }).click();
+    // The Discover Zigbee page of the same design page holds links of these names too.
+    const meshSection = page.locator("#li-deviceprops-identify-mesh");
+    await meshSection.getByText("Zigbee Best Practices", { exact: true }).click();
+    await meshSection.getByText("documentation", { exact: true }).click();
     const opened = (await containerRecords(page)).opened.systemBrowser.map((url) => new URL(url).pathname);
     expect(opened).toEqual(["/docs/zigbee-best-practices", "/docs/zigbee-mesh-migration"]);
     try {
@@ -359,8 +416,138 @@ describe("saving, disconnecting and the countdown", () => {
       await backToMenu(page);
       expect(await identifyPage.value(page, "countdown")).toBeNull();
     } finally {
-      project().identify(fan.protocolId, { type: 8, address: "4", uuid: "zwave-node-4" });
+      project().identify(fan.protocolId, { type: 8, address: "zwave:4", uuid: "zwave-node-4" });
     }
+    phones[0]?.assertClean();
+  });
+});
+
+describe("where the network tools entry differs", () => {
+  const IP_NAME = "Spare TV";
+  const finished = (page: Page, path: string) =>
+    page.waitForEvent("requestfinished", {
+      predicate: (r) => new URL(r.url()).pathname === path,
+      timeout: 15_000,
+    });
+
+  async function fromList(list: ListType, name: string): Promise<Page> {
+    const page = await openExpanded(world, phones, list);
+    await networkTools.tapDevice(page, name);
+    await waitForScreen(page, "view-identify-item");
+    return page;
+  }
+
+  test("an off-line node: battery only above 0, and pushes after a mesh choice keep the mesh without reopening", async () => {
+    const secondary = record("Living Room Controller").protocolId;
+    const blind = record("Office Blind");
+    await serveMesh(world, secondary, true);
+    project().setNetworkStatus(blind.protocolId, { batteryLevel: 0 });
+    try {
+      const page = await fromList("offline", "Office Blind");
+      await expect
+        .poll(() => project().identifyMode())
+        .toEqual({ itemId: blind.id, zserverid: primaryMesh() });
+      expect(await networkIdentify.value(page, "battery")).toBeNull();
+      await networkIdentify.chooseMesh(page, secondary);
+      await expect.poll(() => project().identifyMode()).toEqual({ itemId: blind.id, zserverid: secondary });
+      for (const level of [60, 40]) {
+        project().setNetworkStatus(blind.protocolId, { batteryLevel: level });
+        await expect.poll(() => networkIdentify.value(page, "battery")).toBe(`${level}%`);
+      }
+      expect((await networkIdentify.meshChooser(page)).value).toBe(String(secondary));
+      expect(openings(blind.id)).toHaveLength(2);
+      expect(project().identifyMode()).toEqual({ itemId: blind.id, zserverid: secondary });
+    } finally {
+      project().setNetworkStatus(blind.protocolId, { batteryLevel: 100 });
+      await serveMesh(world, secondary, false);
+    }
+    phones[0]?.assertClean();
+  });
+
+  test("a failed Z-Wave status request has the entry's own text", async () => {
+    control().failNext({ method: "GET", path: "/api/v1/zwave", status: 409, body: { error: "busy" } });
+    const page = await fromList("zwave", "Kitchen Fan");
+    await expect
+      .poll(() => noticeText(page))
+      .toBe("The Z-Wave Network is not currently enabled on the controller. You cannot identify the device.");
+    await closeNotice(page);
+    expect(openings(record("Kitchen Fan").id)).toEqual([]);
+    phones[0]?.assertClean();
+  });
+
+  test("after Disconnect the view fills again from the list and reopens identification, Disconnect hidden", async () => {
+    const tv = record("Living Room TV");
+    const page = await fromList("ip", "Living Room TV");
+    await expect.poll(() => openings(tv.id).length).toBe(1);
+    try {
+      await networkIdentify.disconnect(page);
+      await expect.poll(() => networkIdentify.value(page, "status")).toBe("Not Identified");
+      await expect.poll(() => openings(tv.id).length).toBe(2);
+      expect(project().identifyMode()).toEqual({ itemId: tv.id, zserverid: 0 });
+      expect(await networkIdentify.value(page, "disconnectNote")).toBeNull();
+      await expect
+        .poll(() => networkIdentify.value(page, "howToIdentify"))
+        .toBe("Open Settings, Network, and choose Identify on the television.");
+      expect(await overlay.text(page)).toBeNull();
+    } finally {
+      project().identify(tv.protocolId, { type: 1, address: "192.168.1.60" });
+    }
+    phones[0]?.assertClean();
+  });
+
+  test("a Zigbee device while no mesh runs is refused at the first fill; the list stays", async () => {
+    await serveMesh(world, primaryMesh(), false);
+    try {
+      const page = await openExpanded(world, phones, "offline");
+      await networkTools.tapDevice(page, "Office Blind");
+      await expect
+        .poll(async () => (await noticeText(page))?.replace(/\s+/g, " "))
+        .toMatch(/^Cannot Identify this Zigbee Device\./);
+      await closeNotice(page);
+      await waitForScreen(page, "view_iddevices");
+      expect(openings(record("Office Blind").id)).toEqual([]);
+    } finally {
+      await serveMesh(world, primaryMesh(), true);
+    }
+    phones[0]?.assertClean();
+  });
+
+  test.each([
+    // The mesh chooser reads the meshes, then their devices, and only then would open identification.
+    ["the mesh list", "offline", "Office Blind", "/api/v1/zigbee", ["/api/v1/items/network"]],
+    ["the Z-Wave status", "zwave", "Kitchen Fan", "/api/v1/zwave", []],
+  ] as const)(
+    "leaving before %s answers leaves identify mode closed",
+    async (_kind, list, name, path, after) => {
+      const page = await openExpanded(world, phones, list);
+      control().delay({ method: "GET", path, ms: 1_500, times: 1 });
+      const answered = Promise.all([path, ...after].map((p) => finished(page, p)));
+      await networkTools.tapDevice(page, name);
+      await waitForScreen(page, "view-identify-item");
+      await networkIdentify.back(page);
+      await answered;
+      // Time for an opening the answers would have sent to reach the stand-in.
+      await page.clock.runFor(100);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(openings(record(name).id)).toEqual([]);
+      expect(project().identifyMode()).toBeNull();
+      phones[0]?.assertClean();
+    },
+  );
+
+  test("identification of a device deleted meanwhile returns to the list with the notice", async () => {
+    const spare = project().addDevice("tv_ip.qvi", IP_NAME, record("Living Room TV").roomId);
+    project().identify(spare.protocol, { type: 1, address: "192.168.1.79" });
+    const page = await openExpanded(world, phones, "ip");
+    control().delay({ ...IDENTIFY, ms: 1_000, times: 1 });
+    await networkTools.tapDevice(page, IP_NAME);
+    await waitForScreen(page, "view-identify-item");
+    project().remove(spare.protocol);
+    await expect
+      .poll(() => noticeText(page), { timeout: 15_000 })
+      .toBe("This device is no longer in the project.");
+    await closeNotice(page);
+    await waitForScreen(page, "view_iddevices");
     phones[0]?.assertClean();
   });
 });

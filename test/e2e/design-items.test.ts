@@ -21,7 +21,6 @@ import type { PhonePage } from "./harness";
 import { closeNotice, noticeText, shownScreen, waitForScreen } from "./shell-models";
 import { useWorld, type World, endPhones } from "./world";
 
-const NOT_AVAILABLE = "This feature is not available in this version yet.";
 const ADD_QUESTION = "A primary controller was not found in your project. Would you like to add it now?";
 const DELETE_QUESTION = "Are you sure you want to delete this item?";
 const REIDENTIFY =
@@ -222,8 +221,9 @@ describe("in the sample house", () => {
       expect(await follow(page, IDENTIFICATION)).toBe("view-deviceprops-identify");
       expect(await follow(page, ADVANCED)).toBe("view-item-props");
       expect(await follow(page, CONNECTIONS)).toBe("view-item-connections");
+      expect(await follow(page, ACTIONS)).toBe("view-item-actions");
       expect(await follow(page, DOCS)).toBe("view-item-docs");
-      for (const entry of [ACTIONS, DRIVER]) expect(await follow(page, entry)).toBe(NOT_AVAILABLE);
+      expect(await follow(page, DRIVER)).toBe("view-item-driver-details");
       await itemMenu.back(page);
       await itemMenu.openDevice(page, "Living Room Keypad");
       expect(await follow(page, KEYPAD)).toBe("view-item-keypadlayout");

@@ -130,7 +130,7 @@ describe("the Properties page in the sample house", () => {
       .poll(async () => (await props.shownIds(page)).filter((id) => !id.startsWith("li-")))
       .toEqual(fields);
     expect(await props.visible(page, "div-room-props")).toBe(name === "Kitchen");
-    expect(await props.visible(page, "item-props-not-available")).toBe(false);
+    expect(await props.visible(page, "div-props-serialAudio")).toBe(false);
     await props.toTree(page);
   });
 
@@ -145,14 +145,14 @@ describe("the Properties page in the sample house", () => {
     await props.toTree(page);
   });
 
-  test("a controller's Properties shows the notice and starts no data subscription", async () => {
+  test("a controller's Properties shows its own sections and starts its data subscription", async () => {
     const before = world.standIn.control.requests({ method: "GET", path: "/api/v1/system_events" }).length;
     await props.open(page, "Home Controller");
-    expect(await props.visible(page, "item-props-not-available")).toBe(true);
+    expect(await props.visible(page, "div-props-serialAudio")).toBe(true);
     expect(await props.shownIds(page)).toEqual([]);
-    expect(world.standIn.control.requests({ method: "GET", path: "/api/v1/system_events" })).toHaveLength(
-      before,
-    );
+    await expect
+      .poll(() => world.standIn.control.requests({ method: "GET", path: "/api/v1/system_events" }))
+      .toHaveLength(before + 1);
     await props.toTree(page);
   });
 

@@ -99,7 +99,7 @@ describe("connected to the sample house", () => {
     await roomProps.open(page, kitchen);
     expect(await page.locator("#lblItemPropsName").innerText()).toBe("Room Name");
     expect(await page.locator("#spanItemPropsName").innerText()).toBe("Kitchen");
-    expect(await page.locator("#item-props-not-available").isVisible()).toBe(false);
+    expect(await page.locator("#div-props-serialAudio").isVisible()).toBe(false);
 
     await page.locator("#cbHideRoom").click();
     await expect.poll(() => question.text(page)).toBe(REFRESH_QUESTION);

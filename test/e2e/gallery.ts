@@ -10,6 +10,7 @@ import { chooseUsb, location, options } from "./backup-models";
 import { info, overlay, projectMenu, waitForMenu } from "./connect-models";
 import { connections } from "./connections-models";
 import { controlPage } from "./control-models";
+import { peerlightPage, zigbeeDevice, zigbeePage } from "./discovery-models";
 import { BUTTON_SCREEN, layoutPage } from "./keypad-models";
 import { openPage as openSettingsPage, type SettingsPage } from "./settingpages-models";
 import {
@@ -22,8 +23,9 @@ import {
   REGISTER_QUESTION,
 } from "./design-models";
 import { consent, dropboxPage } from "./dropbox-models";
-import { docsPage } from "./driver-models";
+import { actionsPage, detailsPage, docsPage } from "./driver-models";
 import type { PhonePage } from "./harness";
+import { networkIdentify, networkTools, zwaveNodes } from "./nettools-models";
 import { localSystems } from "./pages/keysteads";
 import { networkView, settingsMenu, toProjectMenu } from "./settings-models";
 import { addMenu, commonDevices, usbPage } from "./sources-models";
@@ -41,6 +43,7 @@ import {
 } from "./shell-models";
 import { toolsMenu } from "./tools-models";
 import type { World } from "./world";
+import { zigbeeRoles } from "./zigbee-models";
 
 export interface GalleryScreen {
   /** The screen's name in the gallery, also the picture's file name (lower case, dashes). */
@@ -117,6 +120,29 @@ function roomId(world: World, name: string): number {
   return Number(found.id);
 }
 
+/** A controller's Properties page in the controller-models world, its live data arrived. */
+function controllerProperties(name: string, settled: string): GalleryScreen {
+  return {
+    name,
+    world: "controller-models",
+    scenario: "controller-models",
+    reach: from(atTree, async (page) => {
+      await itemMenu.openDevice(page, settled);
+      await itemMenu.tap(page, "li-item-properties");
+      await waitForScreen(page, "view-item-props");
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            ["controllerProp-px410-ioFirmwareVersion", "controllerProp-serialAudio-ioFirmwareVersion"].some(
+              (id) => (document.getElementById(id)?.textContent ?? "") !== "",
+            ),
+          ),
+        )
+        .toBe(true);
+    }),
+  };
+}
+
 /** The room's Properties entry, with the room record answered. */
 async function roomProperties(page: Page, world: World): Promise<void> {
   await itemMenu.openRoom(page, roomId(world, "Living Room"));
@@ -132,6 +158,17 @@ async function deviceProperties(page: Page, name: string, entry = "li-item-prope
   await waitForScreen(page, "view-item-props");
   await expect.poll(() => overlay.text(page)).toBeNull();
 }
+
+/** The Network Shares view over the network storage page, its servers listed. */
+const networkShares = {
+  async open(page: Page): Promise<void> {
+    await deviceProperties(page, "Media Storage");
+    await page.locator("#li-networkstorage-browse").click();
+    await waitForScreen(page, "view-networkstorage-browse");
+    await page.locator("#networkstorage-servers .df-name").first().waitFor();
+    await expect.poll(() => overlay.text(page)).toBeNull();
+  },
+};
 
 /** One row per settings page, each reached from the settings menu. */
 const SETTINGS_PAGES: readonly [string, SettingsPage][] = [
@@ -372,6 +409,46 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   {
+    name: "discover-peerlight",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await peerlightPage.open(page);
+      await page.locator("#listview-discoveredDevices li.mx-row").first().waitFor();
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "peerlight-driver-choice",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await peerlightPage.open(page);
+      await peerlightPage.tap(page, "Varlo AVR-9");
+      await expect.poll(() => peerlightPage.choiceDrivers(page)).not.toEqual([]);
+    }),
+  },
+  {
+    name: "discover-zigbee",
+    reach: from(atTree, async (page) => {
+      await addMenu.open(page);
+      await zigbeePage.open(page);
+      await expect.poll(() => zigbeePage.promptShown(page)).toBe(true);
+      await expect.poll(() => zigbeePage.meshCount(page)).not.toBe("");
+    }),
+  },
+  {
+    // A device joins the mesh: the sample house keeps it as found but not added.
+    name: "zigbee-multiple-drivers",
+    world: "zigbee-join",
+    reach: from(atTree, async (page, world) => {
+      await addMenu.open(page);
+      await zigbeePage.open(page);
+      const mesh = Number(Object.entries(zigbeeRoles(world)).find(([, r]) => r.zserverEnabled)?.[0]);
+      const device = zigbeeDevice("z-gallery", "quovara:zigbee:dimmer");
+      await expect.poll(() => world.standIn.control.project().joinMesh(device, mesh)).toBe(true);
+      await expect.poll(() => zigbeePage.drivers(page)).not.toEqual([]);
+    }),
+  },
+  {
     name: "filter",
     reach: from(atTree, async (page) => {
       await page.locator("#btnShowFilterSearch").click();
@@ -464,6 +541,10 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   { name: "room-properties", reach: from(atTree, roomProperties) },
+  controllerProperties("controller-properties-px", "Cinema PX-940"),
+  controllerProperties("controller-properties-mq", "Theatre MQ-9"),
+  controllerProperties("controller-properties-pronghorn", "Patio Pronghorn"),
+  controllerProperties("controller-properties-lt24", "Office LT-24"),
   {
     name: "room-media",
     reach: from(atTree, async (page, world) => {
@@ -514,6 +595,48 @@ export const GALLERY: readonly GalleryScreen[] = [
     name: "remote-properties",
     reach: from(atTree, (page) => deviceProperties(page, "Living Room Remote")),
   },
+  {
+    name: "digital-audio-properties",
+    world: "digital-audio",
+    reach: async (world) => {
+      // A quality controller, and the controller's digital audio proxy listed in the tree to be tapped.
+      world.standIn.control.controller().setPrimaryDriver("quovara_mq6.qvi");
+      const audio = world.standIn.control
+        .project()
+        .records()
+        .find((r) => r.type === TYPE_PROXY && r.proxy === "quovara_digitalaudio");
+      if (audio) world.standIn.control.project().update(Number(audio.id), { proxyOrder: 1 });
+      const phone = await atTree(world);
+      await deviceProperties(phone.page, "Home Controller Digital Audio");
+      await phone.page.locator("#ulDistAudioServers input").first().waitFor();
+      return phone;
+    },
+  },
+  {
+    name: "network-storage-properties",
+    reach: from(atTree, async (page) => {
+      await deviceProperties(page, "Media Storage");
+      await expect.poll(() => page.locator("#networkstorage-status").innerText()).toBe("Online");
+    }),
+  },
+  {
+    name: "network-shares",
+    reach: from(atTree, async (page) => {
+      await networkShares.open(page);
+    }),
+  },
+  {
+    name: "network-shares-folder",
+    reach: from(atTree, async (page) => {
+      await networkShares.open(page);
+      await page.locator("#networkstorage-servers .df-name", { hasText: "NAS" }).click();
+      await page.locator("#networkstorage-folders .df-name").getByText("Music", { exact: true }).click();
+      await expect
+        .poll(() => page.locator("#networkstorage-current-location").innerText())
+        .toBe("\\\\NAS\\Music");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
   ...SETTINGS_PAGES.map(([name, which]): GalleryScreen => ({
     name,
     reach: from(atProjectMenu, (page) => openSettingsPage(page, which)),
@@ -534,6 +657,38 @@ export const GALLERY: readonly GalleryScreen[] = [
     reach: from(atProjectMenu, async (page) => {
       await toolsMenu.open(page);
       await toolsMenu.networkTools(page);
+    }),
+  },
+  {
+    name: "network-tools",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "zigbee");
+      await networkTools.loaded(page);
+      await networkTools.toggle(page);
+      await page.locator("#listview-network li.mx-row").first().waitFor();
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "network-identify",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "ip");
+      await networkTools.loaded(page);
+      await networkTools.toggle(page);
+      await networkTools.tapDevice(page, "Living Room TV");
+      await waitForScreen(page, "view-identify-item");
+      await expect.poll(() => networkIdentify.value(page, "status")).not.toBe("");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "network-zwave-nodes",
+    reach: from(atProjectMenu, async (page) => {
+      await networkTools.open(page, "zwave");
+      await networkTools.loaded(page);
+      await zwaveNodes.tab(page, "NotInProject");
+      await expect.poll(async () => (await zwaveNodes.nodes(page)).length).toBeGreaterThan(0);
+      await expect.poll(() => overlay.text(page)).toBeNull();
     }),
   },
   {
@@ -605,6 +760,26 @@ export const GALLERY: readonly GalleryScreen[] = [
     reach: from(atTree, async (page) => {
       await docsPage.open(page, "Doc RTF");
       await page.locator("#divDriverDoc .rtfpict").first().waitFor();
+    }),
+  },
+  {
+    name: "driver-actions",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await actionsPage.open(page, "Doc Text");
+      await page.locator("#ulDeviceActions:not([hidden])").waitFor();
+      await actionsPage.choose(page, "Set Zone");
+      await page.locator("#actionParam0").waitFor();
+    }),
+  },
+  {
+    name: "driver-details",
+    world: "driver-pages",
+    scenario: "driver-pages",
+    reach: from(atTree, async (page) => {
+      await detailsPage.open(page, "Details Ten");
+      await page.locator("#btnUpdateDriver").waitFor();
     }),
   },
   {

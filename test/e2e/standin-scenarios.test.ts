@@ -27,6 +27,7 @@ const ROADS: Record<string, Road> = {
   "zigbee-meshes": "cloud",
   "zigbee-unsupported": "cloud",
   "customer-accounts": "local",
+  "controller-models": "cloud",
   "driver-pages": "cloud",
 };
 

@@ -1,5 +1,5 @@
 // The Tools menu through the app in Chromium against the sample house: its entries by release and
-// Z-Wave agent, the network lists it opens, backups and loads under a locked project, the Glancer
+// Z-Wave agent, the network lists it opens (each with its title and devices), backups and loads under a locked project, the Glancer
 // refresh on the page's clock, the reboot, and clearing the project (last: it empties the house).
 import { afterEach, describe, expect, test } from "vitest";
 import { TYPE_PROXY } from "../../src/shared/values";
@@ -11,7 +11,6 @@ import { toProjectMenu } from "./settings-models";
 import { clearDialog, toolsMenu } from "./tools-models";
 import { endPhones, useWorld } from "./world";
 
-const NOT_AVAILABLE = "This feature is not available in this version yet.";
 const ADD_QUESTION = "A primary controller was not found in your project. Would you like to add it now?";
 const REGISTER_QUESTION = "Your controller is not registered. Do you want to register this controller now?";
 const world = useWorld("sample-house", { timers: { reboot: 1_000 } });
@@ -63,18 +62,19 @@ describe("the entries", () => {
     const { page } = await onTools();
     await toolsMenu.networkTools(page);
     const lists = [
-      ["View Zigbee Devices", "zigbee"],
-      ["View IP Devices", "ip"],
-      ["View Z-Wave Devices", "zwave"],
-      ["View Offline Devices", "offline"],
+      ["View Zigbee Devices", "Zigbee Network"],
+      ["View IP Devices", "IP Network"],
+      ["View Z-Wave Devices", "Z-Wave Network"],
+      ["View Offline Devices", "Offline Network Devices"],
     ];
-    expect(await toolsMenu.networkTitles(page)).toEqual(lists.map(([title]) => title));
-    for (const [title, btype] of lists) {
-      await toolsMenu.tapNetwork(page, title);
+    expect(await toolsMenu.networkTitles(page)).toEqual(lists.map(([entry]) => entry));
+    for (const [entry, title] of lists) {
+      await toolsMenu.tapNetwork(page, entry);
       await waitForScreen(page, "view_iddevices");
-      expect(await page.locator("#networkToolsList").getAttribute("data-btype")).toBe(btype);
-      expect(await noticeText(page)).toBe(NOT_AVAILABLE);
-      await closeNotice(page);
+      await page.clock.runFor(500);
+      await expect.poll(() => page.locator("#view_iddevices .mx-title").textContent()).toBe(title);
+      // Several rooms start collapsed: their headers show.
+      await expect.poll(() => page.locator("#listview-network li").count()).toBeGreaterThan(0);
       await page.locator("#view_iddevices #btnHeaderBack").click();
       await waitForScreen(page, "view_networktoolsmenu");
     }

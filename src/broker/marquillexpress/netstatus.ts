@@ -193,7 +193,10 @@ export interface MeshChooserOptions {
   signal?: AbortSignal;
 }
 
-/** Fills a mesh chooser with the running meshes; optionally opens an identification on the chosen one. */
+/**
+ * Fills a mesh chooser with the running meshes; optionally opens an identification on the chosen one.
+ * The promise settles (never rejects) once the chooser is filled, or emptied after a failed read.
+ */
 export function toolsGetZigBeeServers(
   ddl: DropDown<MeshEntry>,
   identify: boolean,
@@ -203,12 +206,15 @@ export function toolsGetZigBeeServers(
   meshInfo?: HTMLElement | null,
   meshCount?: HTMLElement | null,
   options: MeshChooserOptions = {},
-): void {
+): Promise<void> {
   const { source = operationsSource, handlers = {}, signal } = options;
+  let filled = (): void => undefined;
+  const done = new Promise<void>((resolve) => (filled = resolve));
   const fail = (): void => {
     logError("toolsGetZigBeeServers: the Zigbee meshes could not be read");
     ddl.setData([]);
     onCount?.(0);
+    filled();
   };
   source.status((records) => {
     const meshes: MeshEntry[] = records
@@ -224,8 +230,10 @@ export function toolsGetZigBeeServers(
       // An answer after the caller's screen was left opens no mesh that nothing would close again.
       if (identify && !signal?.aborted)
         startIdentificationSubscription(deviceId, Number(ddl.value()) || 0, isDesign, handlers);
+      filled();
     };
     if (!meshInfo) finish([]);
     else source.devices(finish, () => finish([]));
   }, fail);
+  return done;
 }

@@ -412,14 +412,17 @@ export async function getProjectRestrictions(
  * Judges the driver a source is about to add and handles the verdict: without one, `goOn(false)` runs at
  * once; "block-override" shows the message and "block" `_unsupportedDeviceMsg` with it, then `stop` runs
  * when the notice is closed; any other verdict shows the message and `goOn(true)` runs when it is closed.
- * Settles once the verdict has been handled.
+ * Settles once the verdict has been handled. When `current` answers false once the verdict is in (the
+ * source's page was left meanwhile), nothing is shown and neither action runs.
  */
 export async function handleDeviceVerdict(
   record: DriverRecord | null | undefined,
   goOn: (verdictShown: boolean) => void,
   stop?: () => void,
+  current?: () => boolean,
 ): Promise<void> {
   const verdict = await checkUnsupportedDevice(record);
+  if (current && !current()) return;
   if (!verdict) {
     goOn(false);
     return;

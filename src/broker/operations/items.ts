@@ -140,6 +140,27 @@ export function GetAllProjectItems(
   controllerCall({ method: "GET", path, data: { filter: fields } }, success, error);
 }
 
+/** What the controller reports of a driver instance's driver; each field may be absent. */
+export interface DriverDetails {
+  model?: string;
+  filename?: string;
+  manufacturer?: string;
+  version?: string;
+}
+
+/** The driver details of a driver instance (a list whose first element holds them). */
+export function GetDriverDetails(
+  protocolId: ItemId,
+  success: Success<DriverDetails[] | DriverDetails> | undefined,
+  error: Failure | undefined,
+): void {
+  controllerCall(
+    { method: "GET", path: `/api/v1/items/${protocolId}?filter=model,filename,manufacturer,version` },
+    success,
+    error,
+  );
+}
+
 /** The NetworkRecord list matching the caller's query text (null for all); callbacks come first. */
 export function GetNetworkStatus(
   success: Success | undefined,

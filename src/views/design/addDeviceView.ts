@@ -30,7 +30,7 @@ import {
   refreshScreen,
   type ViewInfo,
 } from "../../platform/screens";
-import { cancelFoundDiscoveredDrivers } from "./addDevice";
+import { cancelFoundDiscoveredDrivers } from "./zigbeeDiscovery";
 import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 
 /** The record every source hands to the add-device view. */

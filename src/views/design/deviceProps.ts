@@ -32,9 +32,15 @@ import { DESIGN_LAYOUT, leaveUnlessDesign, markDesignScreen } from "./area";
 import { _currentItemID, _itemHeader } from "./currentItem";
 import { _supportedProxyProperties, DEVICE_PROPERTIES_SLOT } from "./itemDetail";
 import { onClickDesignProject } from "./main";
-import { NOT_AVAILABLE } from "./placeholder";
 import { setUpAVGenProperties } from "./properties/avButtons";
-import { layOutControllerProperties } from "./properties/controller/layout";
+import {
+  controllerSectionsTemplate,
+  layOutControllerProperties,
+  SERIAL_FIRMWARE_ID,
+  VIDEO_FIRMWARE_ID,
+} from "./properties/controller/layout";
+import { startControllerProperties } from "./properties/controller/liveData";
+import { lt24StatusTemplate } from "./properties/controller/lt24";
 import { setUpProxyProperties } from "./properties/frame";
 import { getLuaGenDevicePropertiesSchema } from "./properties/luaGenForm";
 import { hideRoomProperties, ROOM_SECTION_ID, showRoomProperties } from "./roomProps";
@@ -53,12 +59,8 @@ export const ITEM_PROPS_SECTIONS = [
   "div-item-adv-props",
   "lt24-status",
 ] as const;
-/** The notice row of the pages not built yet. */
-export const ITEM_PROPS_NOT_AVAILABLE_ID = "item-props-not-available";
-
 // ---- state ----
 
-let notAvailableShown = false;
 // The name row, copied from the detail menu's header at each display (the page is drawn before that
 // module may have run, when the design page loads).
 const nameRow = { label: "", name: "" };
@@ -72,24 +74,11 @@ function pageTemplate() {
         <span id="spanItemPropsName" class="mx-row-value">${nameRow.name}</span>
       </li>
     </ul>
-    <div id="div-props-prioritizeCoax" hidden></div>
-    <div id="props-AdvancedAudio" hidden></div>
-    <ul id="props-VideoProperties-px410" class="mx-form" hidden>
-      <li>
-        Video Connection (HDMI)
-        <select id="controllerProp-px410-videoConnHDMI"></select>
-      </li>
-      <li>
-        Video Connection (Component)
-        <select id="controllerProp-px410-videoConnComponent"></select>
-      </li>
-    </ul>
-    <div id="div-props-serialAudio" hidden></div>
+    ${controllerSectionsTemplate()}
     <div id=${ROOM_SECTION_ID} hidden></div>
     <div id="div-item-props"></div>
     <div id="div-item-adv-props"></div>
-    <div id="lt24-status" hidden></div>
-    <p id=${ITEM_PROPS_NOT_AVAILABLE_ID} class="mx-note" ?hidden=${!notAvailableShown}>${NOT_AVAILABLE}</p>`;
+    ${lt24StatusTemplate()}`;
 }
 
 function draw(): void {
@@ -147,8 +136,6 @@ export function onShowDeviceProperties(e?: ScreenEvent): void {
   const item = _currentItemID === null ? undefined : getDeviceItem(_currentItemID);
   const advanced = e?.view.params.type === "adv";
   layOutControllerSections(item);
-  // The controllers' own page is not built yet: on the regular page it says so.
-  notAvailableShown = !advanced && item !== undefined && isController(item);
   Object.assign(nameRow, _itemHeader);
   draw();
   // An item that has left the project gets the header row only.
@@ -157,7 +144,14 @@ export function onShowDeviceProperties(e?: ScreenEvent): void {
     if (hasAdvancedPage(item)) showAdvancedProperties(item);
     return;
   }
-  if (isController(item)) return;
+  if (isController(item)) {
+    for (const id of [VIDEO_FIRMWARE_ID, SERIAL_FIRMWARE_ID]) {
+      const value = document.getElementById(id);
+      if (value) value.textContent = "";
+    }
+    startControllerProperties(item, DEVICE_PROPERTIES_SLOT);
+    return;
+  }
   if (sameValue(item.type, TYPE_ROOM)) {
     const signal = e?.signal ?? currentView()?.signal;
     if (signal) showRoomProperties(item, signal);
@@ -182,8 +176,8 @@ export function onBeforeHideProperties(): void {
 export function onHideDeviceProperties(e: ScreenEvent): void {
   stopSubscription(DEVICE_PROPERTIES_SLOT);
   hideProperties();
-  // Over the device chooser the page keeps its place.
-  if (!_isInAdvancedPropertiesDeviceChooserSubPage) resetViewScroller(e);
+  // Under a sub-page (the device chooser, the network shares) the page keeps its place.
+  if (!_isInAdvancedPropertiesDeviceChooserSubPage && !_isInDevicePropertiesSubPage) resetViewScroller(e);
   leaveUnlessDesign(e.to);
 }
 

@@ -247,12 +247,12 @@ function drawBuild(): void {
 
 // ---- entries ----
 
-/** "Actions & Output": the driver's actions and Lua output. Placeholder until the [driveractions] issue. */
-const showItemActions = notAvailable;
+/** "Actions & Output": the driver's actions and Lua output page. */
+const showItemActions = (): void => open("view-item-actions");
 /** "Documentation": the driver's documentation page. */
 const showItemDocs = (): void => open("view-item-docs");
-/** "Driver Details": the driver's details and update. Placeholder until the [driveractions] issue. */
-const showDriverDetails = notAvailable;
+/** "Driver Details": the driver's details and update page. */
+const showDriverDetails = (): void => open("view-item-driver-details");
 
 function open(target: string, params?: Record<string, string>): void {
   navigate(target, params ? { params } : {}).catch((err: unknown) => {

@@ -106,8 +106,8 @@ function textDocument(text: string): DocumentFragment {
 
 // ---- handlers ----
 
-// The phone's window height, also while a wider screen left behind still zooms the layout out.
-function windowHeight(): number {
+/** The phone's window height, also while a wider screen left behind still zooms the layout out. */
+export function windowHeight(): number {
   const viewport = window.visualViewport;
   return viewport ? Math.round(viewport.height * viewport.scale) : window.innerHeight;
 }

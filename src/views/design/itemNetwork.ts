@@ -312,7 +312,7 @@ export function buildMeshPicker(): void {
     onChange: (change) => onIdentifyMeshChange(change.value, change),
   });
   const opening = pageHooks?.meshOpening() ?? null;
-  toolsGetZigBeeServers(
+  void toolsGetZigBeeServers(
     ddl,
     opening !== null,
     statusItemId,

@@ -52,7 +52,6 @@ import {
 } from "../../platform/screens";
 import type { DesignTreeRow } from "../../broker/marquillexpress/itemcache";
 import {
-  onAddDeviceForDiscoveryCancel,
   onClickDropboxLogin,
   onClickDropboxLogout,
   scanQR,
@@ -96,6 +95,8 @@ import {
 import "./deviceControl";
 import "./deviceProps";
 import "./itemDocs";
+import "./itemActions";
+import "./itemDriverDetails";
 import "./design.css";
 
 /** The design area's subscription slot. */
@@ -158,7 +159,6 @@ export const DESIGN_BINDINGS: readonly (readonly [string, Gesture, (e?: Event) =
   ["deviceName", "go", onDeviceNameGo],
   ["btnItemPropertiesReboot", "tap", onRebootDevice],
   ["btnKeypadButtonPropSave", "tap", onKeypadButtonPropertiesSave],
-  ["btnAddDeviceForDiscoveryCancel", "tap", onAddDeviceForDiscoveryCancel],
   ["btnDevicePropsIdentifySave", "tap", onDevicePropsIdentifySave],
   ["deviceprops-identifyDeviceAddressIP", "go", onDevicePropsIdentifySave],
   ["deviceprops-identifyDeviceAddressUUID", "go", onDevicePropsIdentifySave],

@@ -82,7 +82,7 @@ export interface EntryDifferences {
   hideDisconnectAfterDisconnect: boolean;
 }
 
-/** The table of the entries' differences; the network tools' row joins it with that page. */
+/** The table of the entries' differences. */
 export const ENTRY_DIFFERENCES = {
   design: {
     isDesign: true,
@@ -95,6 +95,19 @@ export const ENTRY_DIFFERENCES = {
     disconnectBusyText: "Disconnecting Device ...",
     disconnectEvent: AnalyticsEvents.design_driver_disconnect,
     hideDisconnectAfterDisconnect: false,
+  },
+  network: {
+    isDesign: false,
+    analyticsScreen: null,
+    batteryShown: (level) => Number(level) > 0,
+    signalShown: (text) => typeof text === "string" && text !== "",
+    currentMeshFromLastChosen: false,
+    offersReboot: (type) => !sameValue(type, ADDRESSTYPE_ZIGBEE) && !sameValue(type, ADDRESSTYPE_ZWAVE),
+    zwaveFailedText:
+      "The Z-Wave Network is not currently enabled on the controller. You cannot identify the device.",
+    disconnectBusyText: "Disconnecting Device...",
+    disconnectEvent: null,
+    hideDisconnectAfterDisconnect: true,
   },
 } as const satisfies Record<string, EntryDifferences>;
 

@@ -1,16 +1,16 @@
 // A controller: its serial number (answered later, as data to the user interface), its Zigbee
 // server's and access point's state and its mesh's channel, whether it is identified, and the
-// user-interface data its properties page starts from, and its driver's audio.
+// user-interface data its properties page starts from, and its driver's audio and settings.
 import { setMeshChannel } from "../routes/zigbee";
 import type { ZigbeeRoles } from "../store/types";
-import { controllerAudio } from "./controllerAudio";
+import { controllerData, pushUIInfo } from "./controllerData";
 import type { CommandCall, DeviceKind } from "./types";
 
 const rolesOf = (call: CommandCall): ZigbeeRoles | undefined =>
   call.model.section("zigbee")[call.protocol.id];
 
 export const controller: DeviceKind = {
-  ...controllerAudio,
+  ...controllerData,
   GET_SERIAL_NUMBER(call) {
     call.toUI({ serial_number: `SN-${String(call.protocol.id).padStart(6, "0")}` });
     return {};
@@ -42,6 +42,8 @@ export const controller: DeviceKind = {
   GET_UI_INFO(call) {
     const roles = rolesOf(call);
     call.toUI({ name: call.protocol.name, zigbee: roles ?? null, ...call.protocol.properties });
+    // The driver's own data follows a moment later, once the page's feed is surely running.
+    call.later(() => pushUIInfo(call));
     return {};
   },
 };

@@ -10,10 +10,14 @@ export interface CommandCall {
   /** The item id the command was sent to (a proxy or the driver instance). */
   target: number;
   params: Record<string, unknown>;
+  /** The Keystead release the controller reports (for devices whose reports follow it). */
+  release?: string;
   /** Announces data of the driver instance to its user-interface subscriptions. */
   toUI(data: Record<string, unknown>): void;
   /** Reports one message to the driver instance's property subscriptions, without storing it. */
   report(data: Record<string, unknown>): void;
+  /** Runs what the device does a moment after the command's reply (at once when no one waits). */
+  later(step: () => void): void;
 }
 
 /** A command's answer, carried by the reply of a synchronous command. */

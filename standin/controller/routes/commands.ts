@@ -1,11 +1,11 @@
 // What reaches into one device: its commands, its driver's properties and variables, the data its
 // driver sends to the user interface, its actions, and its documentation files.
 import type { FastifyReply } from "fastify";
-import { runCommand } from "../devices";
+import { firstProperties, proxyKind, runCommand } from "../devices";
 import type { CommandCall } from "../devices";
 import type { ProjectModel } from "../model";
 import { protocolOf } from "../store/derive";
-import type { DriverDocumentation, ProjectItem, StoredVariable } from "../store/types";
+import type { DriverAction, DriverDocumentation, ProjectItem, StoredVariable } from "../store/types";
 import { variableKind, variableRecord, variablesOf } from "../devices/variables";
 import { TYPE_ROOM } from "../../../src/shared/values";
 import { bodyOf } from "./items";
@@ -27,14 +27,30 @@ export function uiDataEvent(iddevice: number, data: Record<string, unknown>) {
   return { evtName: "OnDataToUI", iddevice, time: Math.floor(Date.now() / 1000), data };
 }
 
-const ACTIONS = [
-  { name: "Reset Driver", command: "RESET", params: [] },
-  {
-    name: "Print Status",
-    command: "PRINT_STATUS",
-    params: [{ name: "level", type: "LIST", items: ["1", "5"] }],
-  },
+/** Sends data of a driver instance to the user interface: what the system events deliver. */
+export function toUI(model: ProjectModel, protocolId: number, data: Record<string, unknown>): void {
+  model.announce(uiTopic(protocolId), uiDataEvent(protocolId, data));
+}
+
+/** A scripted driver's output message: `param` one record or a list of them ("Text" records carry lines). */
+export function luaOutput(param: unknown): Record<string, unknown> {
+  return { devicecommand: { command: "LUA_OUTPUT", params: { param } } };
+}
+
+/** The output line of one text record. */
+export const textRecord = (line: string) => ({ name: "Text", value: { static: line } });
+
+// What a scripted driver offers when its fixture names no actions of its own: actions without
+// parameters, with an empty parameter list, and with parameters (one of them named twice).
+const ACTIONS: DriverAction[] = [
+  { name: "Reset Driver", command: "RESET" },
+  { name: "Clear Log", command: "CLEAR_LOG", params: [] },
+  { name: "Print Status", command: "PRINT_STATUS", params: [{ name: "level" }] },
+  { name: "Set Zone", command: "SET_ZONE", params: [{ name: "zone" }, { name: "note" }, { name: "zone" }] },
 ];
+
+const actionsOf = (device: ProjectItem): DriverAction[] =>
+  Array.isArray(device.actions) ? device.actions : device.actions ? [] : ACTIONS;
 
 // Typed parameters ({type, value}) count by their value.
 function paramValues(tParams: unknown): Record<string, unknown> {
@@ -85,6 +101,7 @@ export function sendCommand(
   command: string,
   params: Record<string, unknown>,
   deliver: (report: () => void) => void = (report) => report(),
+  release?: string,
 ): unknown {
   const protocol = commandTarget(model, id);
   if (!protocol) return undefined;
@@ -93,10 +110,12 @@ export function sendCommand(
     protocol,
     target: id,
     params,
-    toUI: (data) => model.announce(uiTopic(protocol.id), uiDataEvent(protocol.id, data)),
+    release,
+    toUI: (data) => toUI(model, protocol.id, data),
     report: (data) => deliver(() => model.announce(propertiesTopic(protocol.id), data)),
+    later: (step) => deliver(step),
   };
-  return runCommand(variableKind(protocol), command, call);
+  return runCommand(proxyKind(model.get(id)?.proxy) ?? variableKind(protocol), command, call);
 }
 
 /** The device routes. */
@@ -116,6 +135,7 @@ export const commandRoutes: RouteArea = (app, ctx) => {
       body.command,
       paramValues(body.tParams),
       overTheAir,
+      ctx.state.release,
     );
     if (answer === undefined) return missing(reply);
     return reply.send(body.async === true ? {} : { result: answer });
@@ -132,7 +152,8 @@ export const commandRoutes: RouteArea = (app, ctx) => {
       route: "GET /api/v1/items/:id/properties",
       value() {
         last = structuredClone(stored());
-        return stored();
+        const now = model.get(device.id) ?? device;
+        return { ...stored(), ...firstProperties(variableKind(now), now) };
       },
       onChange(change) {
         // What a device or its driver reports on its own (an AV driver's button programming) goes out as
@@ -210,21 +231,28 @@ export const commandRoutes: RouteArea = (app, ctx) => {
     });
   });
 
+  // Only a scripted driver has actions; the reply names the driver instance they belong to.
   app.get<{ Params: Params }>("/api/v1/items/:id/actions", (request, reply) => {
     const device = deviceOf(model, request.params.id);
-    return device ? reply.send(device.control === "lua_gen" ? ACTIONS : []) : missing(reply);
+    if (!device) return missing(reply);
+    if (device.control !== "lua_gen") return reply.send({ id: device.id, status: "Unknown for this item" });
+    if (device.actions && !Array.isArray(device.actions))
+      return reply.send({ id: device.id, status: device.actions.status });
+    const actions = actionsOf(device);
+    if (actions.length === 0) return reply.send({ id: device.id, actions: [], status: "No actions found" });
+    return reply.send({ id: device.id, actions, status: "OK" });
   });
+  // The driver runs an action it offers and writes what it did to its output, one line a message.
   app.put<{ Params: Params }>("/api/v1/items/:id/actions", (request, reply) => {
     const device = deviceOf(model, request.params.id);
     if (!device) return missing(reply);
     const { action, ...params } = bodyOf(request);
-    if (!ACTIONS.some((a) => a.command === action))
+    if (device.control !== "lua_gen" || !actionsOf(device).some((a) => a.command === action))
       return reply.code(400).send({ error: "bad request", message: "action" });
-    model.announce(
-      uiTopic(device.id),
-      uiDataEvent(device.id, { output: `${String(action)} ${JSON.stringify(params)}` }),
-    );
-    return reply.send({});
+    toUI(model, device.id, luaOutput(textRecord(`Action ${String(action)}`)));
+    for (const [name, value] of Object.entries(params))
+      toUI(model, device.id, luaOutput([textRecord(`  ${name} = ${JSON.stringify(value)}`)]));
+    return reply.send({ status: "OK" });
   });
 
   app.get<{ Params: Params }>("/api/v1/items/:id/documentation", (request, reply) => {

@@ -6,7 +6,9 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { fileAt, folderEntries } from "../../cloudstorage/accounts";
 import type { ProjectModel } from "../model";
 import type { DriverEntry } from "../store/types";
+import { TYPE_PROTOCOL } from "../store/types";
 import { answerList, queryText } from "./listing";
+import { serverTimers } from "./timers";
 import type { ControllerContext, RouteArea } from "./types";
 import { answerFolder, DRIVER_EXTENSIONS, usbDrives, usbFileAt } from "./usb";
 
@@ -178,8 +180,10 @@ export const driverRoutes: RouteArea = (app, ctx) => {
     if (version === undefined) return reply.code(404).send({ error: "not in the online library" });
     return reply.send({ version });
   });
-  // The evaluation of an update answers whether it needs a restart; the update itself is recorded by
-  // the control API with its body and changes nothing here.
+  // The evaluation of an update answers whether it needs a restart; the update brings every driver
+  // instance of the file to the online version and, when asked, restarts the central service, which
+  // drops the channel.
+  const clock = serverTimers(app);
   app.post<{ Params: { file: string } }>("/api/v1/drivers/files/:file", (request, reply) => {
     const driver = driverNamed(ctx, request.params.file);
     if (!driver) return reply.code(404).send({ error: "no such driver file" });
@@ -187,6 +191,13 @@ export const driverRoutes: RouteArea = (app, ctx) => {
     if (typeof body.url !== "string" || body.url === "")
       return reply.code(400).send({ error: "url is required" });
     if (body.evaluateOnly === true) return reply.send({ requires_restart: driver.requiresRestart === true });
+    const { onlineVersion } = driver;
+    if (onlineVersion !== undefined) {
+      for (const item of model.items())
+        if (item.type === TYPE_PROTOCOL && item.filename === driver.filename)
+          model.update(item.id, { version: onlineVersion });
+    }
+    if (body.restartKeystead === true) clock.after(0, ctx.dropChannel);
     return reply.send({});
   });
   // With a path: the details of the driver file there; without: the drives.

@@ -56,7 +56,7 @@ function announcedAddress(protocol: ProjectItem, type: AddressType): NetworkBind
   const n = protocol.id % 250;
   if (type === ADDRESSTYPE_ZIGBEE)
     return { type, address: `00:0d:6f:00:00:${n.toString(16).padStart(2, "0")}:00:01`, uuid: "" };
-  if (type === ADDRESSTYPE_ZWAVE) return { type, address: String(n), uuid: `zwave-node-${n}` };
+  if (type === ADDRESSTYPE_ZWAVE) return { type, address: `zwave:${n}`, uuid: `zwave-node-${n}` };
   return { type, address: `192.168.1.${n + 2}`, uuid: `uuid-${protocol.id}` };
 }
 

@@ -1,6 +1,7 @@
 // Every route area of the stand-in controller, registered in this order.
 import { environmentRoutes } from "./environment";
 import { itemRoutes } from "./items";
+import { mediaManagerRoutes } from "./mediaManager";
 import { loginRoutes } from "./login";
 import { networkRoutes } from "./network";
 import { platformRoutes } from "./platform";
@@ -41,6 +42,7 @@ export const ROUTE_AREAS: readonly RouteArea[] = [
   discoveryRoutes,
   driverRoutes,
   usbRoutes,
+  mediaManagerRoutes,
   backupRoutes,
   agentRoutes,
 ];

@@ -19,6 +19,12 @@ export interface Listing {
   touched: (change: ProjectChange) => { kind: ChangeKind; row: Row }[];
   /** What tells rows apart; the id when absent. */
   key?: (row: Row) => string;
+  /** A message of its own a change makes besides the rows (a topic's announcement), or undefined. */
+  message?: (change: ProjectChange) => unknown;
+  /** Runs when a subscription of the list sends its full list (first start and each renewal). */
+  started?: () => void;
+  /** Runs once when a subscription of the list ends. */
+  ended?: () => void;
 }
 
 /** What a route answers that is not a list. */
@@ -95,9 +101,13 @@ export function answerList(
       const rows = full();
       listed.clear();
       for (const row of rows) listed.add(keyOf(row));
+      listing.started?.();
       return rows.map(shape);
     },
+    onEnd: () => listing.ended?.(),
     onChange(change) {
+      const own = listing.message?.(change);
+      if (own !== undefined) return own;
       const out: Row[] = [];
       for (const { kind, row } of listing.touched(change)) {
         const key = keyOf(row);

@@ -20,6 +20,8 @@ export const platformRoutes: RouteArea = (app, { fixture, host, model, state }) 
       swVersions: { brokerVersion: fixture.brokerVersion ?? DEFAULT_BROKER_VERSION },
       // The primary controller's facts follow from the project, as the controller derives them.
       ...primaryStatus(model, fixture.commonName, fixture.primaryDriver),
+      // A knob may name another driver for the model; the controller's own instance stays what it is.
+      ...(state.primaryDriver ? { driver: state.primaryDriver } : {}),
     }),
   );
 };

@@ -122,7 +122,7 @@ const MENU_PROXIES: Record<string, readonly string[]> = {
   comfort: ["thermostatV2", "thermostat"],
   thermostat: ["thermostatV2", "thermostat"],
   light: ["light_v2", "light"],
-  listen: ["receiver", "media_service", "digital_audio"],
+  listen: ["receiver", "media_service", "quovara_digitalaudio"],
   security: ["camera", "relaysingle_doorlock_qv"],
   blind: ["blind"],
   watch: ["tv", "receiver", "media_service", "camera"],
@@ -131,7 +131,7 @@ const MENU_PROXIES: Record<string, readonly string[]> = {
   light_scenes: ["light_v2"],
   contactrelay: ["relaysingle_relay", "contactsingle_contactswitch_qv"],
   movie: ["media_service"],
-  music: ["media_service", "digital_audio"],
+  music: ["media_service", "quovara_digitalaudio"],
   pool: [],
   station: ["receiver"],
 };

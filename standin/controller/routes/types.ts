@@ -19,6 +19,8 @@ export interface ControllerState {
   environment: string;
   /** The Keystead release it reports: the fixture's, unless the control API set another. */
   release: string;
+  /** The driver its platform status names for its own model: the fixture's, unless the control API set another. */
+  primaryDriver?: string;
   /** Its own network and reboots. */
   sysman: SysmanState;
   /** How the online driver library answers the controller: reachable or not, and how slowly. */
@@ -52,6 +54,8 @@ export interface ControllerContext {
   reboot: () => void;
   /** From now on refuses every token issued so far, its own and the cloud's (a release that changed its keys). */
   retireTokens: () => void;
+  /** Drops every open channel connection (the central service restarting); clients reconnect by themselves. */
+  dropChannel: () => void;
   /** The cloud's accounts, which the controller registers itself to. */
   readonly registrar?: Registrar;
   /** The cloud-storage service whose accounts the controller reads with the app's token. */

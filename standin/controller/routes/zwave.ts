@@ -1,6 +1,7 @@
 // The Z-Wave network: each controller's Z-Wave state and the agent's events, which controllers run it, and remove mode, which
-// takes a node out of the mesh when the control API presses its button, until the window closes.
+// takes a node out of the mesh when the control API presses its button, until it is aborted or its window closes.
 import type { ProjectChange, ProjectModel } from "../model";
+import { ADDRESSTYPE_ZWAVE } from "../../../src/shared/values";
 import { ZWAVE_AGENT_ID } from "../store/types";
 import { protocolOf } from "../store/derive";
 import { subscribeRoute } from "../subscriptions";
@@ -14,6 +15,33 @@ import type { RouteArea } from "./types";
 export const ZWAVE_TOPIC = "zwave";
 /** The topic the control API uses to press a node's button while remove mode is open. */
 export const ZWAVE_PRESS_TOPIC = "zwave:press";
+
+/** What the next remove-mode request answers instead of opening remove mode. */
+export type ZWaveRemoveRefusal = "failure" | "noSuchDevice";
+
+/** Remove mode of one project's controller, for the control API to read and steer. */
+interface RemoveMode {
+  active: boolean;
+  refusal: ZWaveRemoveRefusal | null;
+}
+
+const removeModes = new WeakMap<ProjectModel, RemoveMode>();
+
+function removeModeOf(model: ProjectModel): RemoveMode {
+  let mode = removeModes.get(model);
+  if (!mode) removeModes.set(model, (mode = { active: false, refusal: null }));
+  return mode;
+}
+
+/** Whether remove mode is open on the project's controller. */
+export function zwaveRemoveActive(model: ProjectModel): boolean {
+  return removeModeOf(model).active;
+}
+
+/** The next remove-mode request answers this status as its first message and opens nothing. */
+export function refuseNextZWaveRemove(model: ProjectModel, refusal: ZWaveRemoveRefusal): void {
+  removeModeOf(model).refusal = refusal;
+}
 
 /** The topic of the agent's answers to selecting and deselecting a controller. */
 const ZWAVE_SELECT_TOPIC = "zwave:select";
@@ -69,22 +97,41 @@ export const zwaveRoutes: RouteArea = (app, ctx) => {
   const { model, timers } = ctx;
   const clock = serverTimers(app);
   let removing: Disposer | undefined;
+  const mode = removeModeOf(model);
 
-  function endRemove(event: string, extra: Record<string, unknown> = {}): void {
+  function endRemove(message?: Record<string, unknown>): void {
     if (!removing) return;
     removing();
     removing = undefined;
-    model.announce(ZWAVE_TOPIC, { event, ...extra });
+    mode.active = false;
+    if (message) model.announce(ZWAVE_TOPIC, message);
+  }
+
+  // A press while remove mode is open takes the node out of the mesh: a node the project does not
+  // hold leaves the discovered devices, a project device loses its identification.
+  function press(given: string | undefined): void {
+    const nodes = model.section("discovered");
+    const uuid = given ?? nodes.find((d) => d.protocolId === 0 && d.addressType === ADDRESSTYPE_ZWAVE)?.uuid;
+    if (uuid === undefined) return;
+    const listed = nodes.some((d) => d.uuid === uuid);
+    const device = model.items().find((item) => item.address?.uuid === uuid);
+    if (!listed && !device) return;
+    if (listed)
+      model.updateSection("discovered", (all) => {
+        for (let at = all.length - 1; at >= 0; at--) if (all[at]?.uuid === uuid) all.splice(at, 1);
+      });
+    if (device) model.identify(device.id, null);
+    model.announce(ZWAVE_TOPIC, { status: "Removed node.", device: uuid });
   }
 
   const stopListening = model.onChange((change) => {
-    if (!removing || !change.events?.some((e) => e.topic === ZWAVE_PRESS_TOPIC)) return;
-    const node = model.items().find((item) => item.kind === "relay" && item.address);
-    if (node) model.identify(node.id, null);
-    endRemove("NodeRemoved", { nodeId: Number(node?.address?.address ?? 0), deviceId: node?.id ?? 0 });
+    if (!removing) return;
+    for (const event of change.events ?? [])
+      if (event.topic === ZWAVE_PRESS_TOPIC) press((event.message as { uuid?: string } | null)?.uuid);
   });
   app.addHook("onClose", (_instance, done) => {
     stopListening();
+    endRemove();
     done();
   });
 
@@ -109,14 +156,25 @@ export const zwaveRoutes: RouteArea = (app, ctx) => {
   );
   app.post("/api/v1/zwave/remove", (request, reply) => {
     const abort = bodyOf(request).operation === "abort";
-    if (abort) endRemove("RemoveModeAborted");
-    else if (!removing) {
-      removing = clock.after(timers.identifyWindow, () => endRemove("RemoveModeTimeout"));
+    const seconds = Math.round(timers.identifyWindow / 1000);
+    let first: Record<string, unknown>;
+    if (abort) {
+      endRemove({ status: "Remove mode stopped" });
+      first = { status: "Remove mode stopped" };
+    } else if (mode.refusal) {
+      first = { status: mode.refusal };
+      mode.refusal = null;
+    } else {
+      // A second request while remove mode is open starts its window again.
+      removing?.();
+      mode.active = true;
+      removing = clock.after(timers.identifyWindow, () => endRemove({ status: "Remove mode timed out" }));
+      first = { status: "Start remove node timeout", timeout: seconds };
     }
     if (!isSubscription(request)) return reply.send({});
     return subscribeRoute(ctx, request, reply, {
       route: "POST /api/v1/zwave/remove",
-      initial: () => ({ event: abort ? "RemoveModeStopping" : "RemoveModeStarted" }),
+      initial: () => first,
       onChange: events,
     });
   });

@@ -118,7 +118,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "controller",
     control: "quovara_mq6",
     addressType: ADDRESSTYPE_UUID,
-    proxies: [{ proxy: "controller" }, { proxy: "digital_audio", name: "Digital Audio" }],
+    proxies: [{ proxy: "controller" }, { proxy: "quovara_digitalaudio", name: "Digital Audio" }],
     bindings: CONTROLLER_POINTS,
     largeImage: "devices_lg/controller.png",
   },
@@ -135,6 +135,14 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     largeImage: "devices_lg/controller.png",
   },
   {
+    filename: "quovara_network_mediastorage.qvi",
+    name: "Network File Storage",
+    manufacturer: "Quovara",
+    model: "QV-NFS",
+    kind: "networkstorage",
+    proxies: [{ proxy: "quovara_network_mediastorage" }],
+  },
+  {
     filename: "quovara_px410.qvi",
     name: "Quovara PX-410 Controller",
     manufacturer: "Quovara",
@@ -145,6 +153,29 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     proxies: [{ proxy: "quovara_px410" }],
     bindings: CONTROLLER_POINTS,
   },
+  ...(
+    [
+      ["quovara_px940.qvi", "PX-940", "quovara_px940", "quovara_px940"],
+      ["controller_lt2.qvi", "LT-2", "quovara_lt2", "controller"],
+      ["controller_lt24.qvi", "LT-24", "quovara_lt24", "controller"],
+      ["controller_pronghorn1.qvi", "Pronghorn", "quovara_pronghorn1", "controller"],
+      ["controller_mq9.qvi", "MQ-9", "quovara_mq9", "controller"],
+      ["controller_korvo2.qvi", "Korvo-2", "quovara_korvo2", "controller"],
+      ["controller_korvo6.qvi", "Korvo-6", "quovara_korvo6", "controller"],
+      ["controller_korvo9.qvi", "Korvo-9", "quovara_korvo9", "controller"],
+    ] as const
+  ).map(([filename, model, control, proxy]): DriverEntry => ({
+    filename,
+    name: `Quovara ${model} Controller`,
+    manufacturer: "Quovara",
+    model,
+    kind: "controller",
+    control,
+    addressType: ADDRESSTYPE_UUID,
+    proxies: [{ proxy }],
+    bindings: CONTROLLER_POINTS,
+    largeImage: "devices_lg/controller.png",
+  })),
   {
     filename: "light_zigbee_dimmer.qvi",
     name: "Zigbee Dimmer",
@@ -300,6 +331,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "blind" }],
     largeImage: "devices_lg/blind.png",
+    searchTypes: ["qv:zigbee_blind"],
   },
   // The hub of the Lumacast line keeps a device name of its own, which the app sets after an add.
   {
@@ -321,6 +353,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "light",
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy: "light" }],
+    searchTypes: ["qv:classic_dimmer"],
   },
   {
     filename: "thermostat_legacy_ip.qvi",
@@ -330,6 +363,7 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     kind: "thermostat",
     addressType: ADDRESSTYPE_IP,
     proxies: [{ proxy: "thermostat" }],
+    searchTypes: ["qv:legacy_thermostat"],
   },
   {
     filename: "pool_controller_ip.qvi",
@@ -444,6 +478,28 @@ export const DRIVER_LIBRARY: readonly DriverEntry[] = [
     addressType: ADDRESSTYPE_ZIGBEE,
     proxies: [{ proxy }],
   })),
+  // The KR-80's two search types find the system remote's driver (the first only) and the
+  // commissioning remote's driver, which serves the same remote.
+  {
+    filename: "quovara_kr80_system.qvi",
+    name: "System Remote Control KR-80",
+    manufacturer: "Quovara",
+    model: "KR-80",
+    kind: "kr",
+    addressType: ADDRESSTYPE_ZIGBEE,
+    proxies: [{ proxy: "quovara_kr80" }],
+    searchTypes: ["qv:quovara_kr80b:QV-KR80B"],
+  },
+  {
+    filename: "quovara_kr80_commissioning.qvi",
+    name: "KR-80 Commissioning Remote",
+    manufacturer: "Quovara",
+    model: "KR-80C",
+    kind: "kr",
+    addressType: ADDRESSTYPE_ZIGBEE,
+    proxies: [{ proxy: "quovara_kr80" }],
+    searchTypes: ["qv:quovara_kr80b:QV-KR80B", "qv:quovara_kr80:QV-KR80"],
+  },
   ...(
     [
       ["satellite_ir.qvi", "Satellite Receiver", "SR-2", "satellite", "receiver"],

@@ -75,6 +75,9 @@ export function itemRecord(item: ProjectItem, tree: Tree): ItemRecord {
     "control",
     "proxyMeta",
     "capabilities",
+    "manufacturer",
+    "model",
+    "version",
   ] as const) {
     if (item[field] !== undefined) record[field] = item[field];
   }
@@ -146,6 +149,7 @@ export function networkRecord(protocol: ProjectItem, tree: Tree): Record<string,
     protocolId: protocol.id,
     proxyId,
     name: protocol.name,
+    roomId: protocol.parentId,
     aggregateOnline: identified && protocol.online !== false,
     bindings: protocol.noBindings
       ? []

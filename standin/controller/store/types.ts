@@ -103,6 +103,12 @@ export interface ProjectItem {
   propertySchema?: unknown;
   /** A driver instance's documentation in place of its driver file's. */
   documentation?: DriverDocumentation;
+  /** Driver instances of scripted drivers: the actions the driver offers in place of the default ones, or the status it answers instead. */
+  actions?: DriverAction[] | { status: string };
+  /** Driver instances: the driver's maker, model and installed version, as the single-item route reports them. */
+  manufacturer?: string;
+  model?: string;
+  version?: string;
   /** Driver instances of AV drivers: the driver's configuration (its IR codes and macros). */
   config?: unknown;
   /** Driver instances and rooms: the variables, as set so far (the kind's defaults until then). */
@@ -151,19 +157,32 @@ export interface DriverEntry {
 
 /** A device the controller found on a network and that may not be in the project yet. */
 export interface DiscoveredDevice {
+  /** The store's own key: two records may share a `uuid`. */
   id: string;
   protocol: "peerlight" | "zigbee" | "zwave";
   /** Zigbee: protocol id of the mesh controller that heard it. */
   zserverId?: number;
-  name: string;
-  manufacturer: string;
-  model: string;
-  filename: string;
+  /** The device's unique id (a Z-Wave node's identifier, which remove mode reports); may be empty. */
+  uuid?: string;
+  /** Whether Peerlight announced the device. */
+  peerlight?: boolean;
+  /** Non-zero when the device is already a project item (for a Z-Wave node, the device it belongs to). */
+  protocolId?: number;
+  name?: string;
+  manufacturer?: string;
+  model?: string;
+  /** The driver file, when the controller knows the device's driver. */
+  filename?: string;
   address: string;
   searchType: string;
   addressType: AddressType;
   /** Whether a device of the project is identified at its address. */
   added: boolean;
+  /** A Z-Wave node's state, lights, security and wake state as the controller words them. */
+  device_status?: string;
+  device_lights?: string;
+  security_status?: string;
+  wake_status?: string;
 }
 
 /** One controller's Zigbee roles. */
@@ -277,4 +296,11 @@ export interface DriverDocumentation {
   descriptor?: { type: string; file?: string; documentation?: string };
   /** The package's files by name: PDFs as base64, ".json" files served as JSON, others as text. */
   files: Record<string, string>;
+}
+
+/** One action a scripted driver offers: its name, its command and the parameters it asks for. */
+export interface DriverAction {
+  name: string;
+  command: string;
+  params?: { name: string }[];
 }

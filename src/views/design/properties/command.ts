@@ -5,6 +5,7 @@
 import type { ItemId } from "../../../broker/marquillexpress/itemcache";
 import { answerOf } from "../../../broker/marquillexpress/values";
 import { SaveProperty, SendCommand, SendCommandAsync } from "../../../broker/operations/commands";
+import { hearEveryFailure } from "../../../broker/operations/frame";
 import { CallURI } from "../../../broker/operations/items";
 import type { HttpError } from "../../../platform/http";
 import { log } from "../../../platform/log";
@@ -15,6 +16,10 @@ export interface CommandOptions {
   async?: boolean;
   /** False: the reply is not written to the log (it carries a secret); only that it came. */
   logReply?: boolean;
+  /** Reads only: the path's segments are encoded already and go as they stand. */
+  unencoded?: boolean;
+  /** Reads only: `onFailure` also hears the server errors the classifier answered itself. */
+  everyFailure?: boolean;
   /** Called with the failure that reached the page, after it was logged. */
   onFailure?: (err: HttpError) => void;
 }
@@ -78,7 +83,8 @@ export function pageRead(
     log(`${path} answered:`, options.logReply === false ? "(not logged)" : reply);
     onAnswer(reply);
   };
-  CallURI(path, done, failure(build, path, options));
+  const failed = failure(build, path, options);
+  CallURI(path, done, options.everyFailure ? hearEveryFailure(failed) : failed, options.unencoded === true);
 }
 
 /** How one property save goes. */

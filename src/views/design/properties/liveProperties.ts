@@ -25,18 +25,19 @@ export function subscribeToItemProperties(
 
 /**
  * Starts the page's property subscription in the page slot through `subscribe`, handing each pushed
- * record to `onPush` while the build lasts. A lost connection stays silent; any other failure is
- * logged and classified (the classifier answers a server error itself).
+ * record (and whether it is the subscription's initial message) to `onPush` while the build lasts.
+ * A lost connection stays silent; any other failure is logged and classified (the classifier
+ * answers a server error itself).
  */
 export function startLiveProperties(
   build: PageBuild,
   name: string,
   subscribe: (id: ItemId, onPush: PropertyPush, onError: (err: HttpError) => void) => SubscriptionHandle,
-  onPush: (message: Record<string, unknown>) => void,
+  onPush: (message: Record<string, unknown>, initial: boolean) => void,
 ): void {
-  const pushed = pagePushes(build, name, (message: unknown) => {
+  const pushed = pagePushes(build, name, (message: unknown, initial?: boolean) => {
     const record = recordOf(message);
-    if (record) onPush(record);
+    if (record) onPush(record, initial === true);
   });
   const failed = (err: HttpError) => {
     if (build.signal.aborted || IsDisconnectedError(err)) return;

@@ -128,3 +128,15 @@ export function htmlPropertyFields(rows: readonly PropertyRow[]): TemplateResult
     )}
   </form>`;
 }
+
+/** A section heading, the first row of its group. */
+export function htmlHeadingPropertiesTemplate(text: string): TemplateResult {
+  return html`<li><h3 class="mx-section-title">${text}</h3></li>`;
+}
+
+/** A note row with its title in bold above the text. */
+export function htmlTitledNotePropertiesTemplate(title: string, text: string): TemplateResult {
+  return html`<li>
+    <p class="mx-note"><strong>${title}</strong><br />${text}</p>
+  </li>`;
+}

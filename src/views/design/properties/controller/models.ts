@@ -1,6 +1,8 @@
 // The controller models the properties page tells apart, in the order their tests run, and what each
-// model's audio controls are made of: its gain rows, its output selector and output table, which
-// connection points make its outputs and inputs usable, its output modes and its custom delay fields.
+// model's page is made of: the sections it shows and their release gates, its serial ports and the
+// connection points it reads, its gain rows, its output selector and output table, which connection
+// points make its outputs and inputs usable, and its custom delay fields; and the requests the live
+// data sends when it starts.
 import type { BindingRecord } from "../../../../broker/connections";
 import {
   isKorvo6,
@@ -58,10 +60,36 @@ export interface InputRule {
   rule: PointRule;
 }
 
-/** One model: its test and the columns the audio controls read. */
+/** When a section shows: never, from a Keystead release on, or always. */
+export type Gate = "never" | "2.9" | "2.10" | "always";
+
+/** The sections of a model's page. */
+export interface ControllerSections {
+  coax: Gate;
+  advancedAudio: Gate;
+  /** The "Disable HDMI Audio" row, shown with the advanced audio section. */
+  hdmiDisable: boolean;
+  video: boolean;
+  serialAudio: boolean;
+  /** The input and output area of the serial and audio section. */
+  ioArea: boolean;
+  /** The Pronghorn's input mode rows and amplifier. */
+  amplifier: boolean;
+  directMode: boolean;
+  lt24Status: boolean;
+}
+
+/** One model: its test and the columns its page reads. */
 export interface ControllerModel {
   name: ControllerModelName;
   test(item: ProjectItem): boolean;
+  sections: ControllerSections;
+  /** The serial port rows shown. */
+  serialRows: readonly number[];
+  /** The ports whose mode the layout asks for, in order. */
+  serialPortsAsked: readonly number[];
+  /** The class filter of the connection points read (the `q` of the bindings read), or none. */
+  bindingsQuery: string | null;
   /** The gain rows shown, in field order. */
   gainRows: readonly GainRow[];
   /** The "Configure Audio Output" options (value: the output number). */
@@ -144,6 +172,38 @@ const KORVO9_OUTPUTS: readonly Choice[] = [
 
 const d = (key: DelayKey, audioOut: number): DelayField => ({ key, audioOut });
 
+const HIDDEN: ControllerSections = {
+  coax: "never",
+  advancedAudio: "never",
+  hdmiDisable: false,
+  video: false,
+  serialAudio: false,
+  ioArea: false,
+  amplifier: false,
+  directMode: false,
+  lt24Status: false,
+};
+const PX: ControllerSections = { ...HIDDEN, advancedAudio: "2.9", video: true };
+const MQ_KORVO: ControllerSections = {
+  ...HIDDEN,
+  advancedAudio: "2.9",
+  hdmiDisable: true,
+  serialAudio: true,
+};
+const AUDIO_CLASSES = '{"bindingClass":{"$in":["RS_232","STEREO","DIGITAL_COAX","AUDIO_SELECTION"]}}';
+const SERIAL_CLASS = '{"bindingClass":{"$eq":"RS_232"}}';
+const NO_SERIAL = { serialRows: [], serialPortsAsked: [], bindingsQuery: null } as const;
+const SIX_PORTS = {
+  serialRows: [1, 2, 3],
+  serialPortsAsked: [1, 2, 3],
+  bindingsQuery: AUDIO_CLASSES,
+} as const;
+const NINE_PORTS = {
+  serialRows: [3, 4],
+  serialPortsAsked: [1, 2, 3, 4],
+  bindingsQuery: AUDIO_CLASSES,
+} as const;
+
 // A model without audio controls.
 const NO_AUDIO = {
   gainRows: [],
@@ -159,12 +219,16 @@ export const CONTROLLER_MODELS: readonly ControllerModel[] = [
   {
     name: "PX-410",
     test: (item) => proxy(item) === "quovara_px410",
+    sections: PX,
+    ...NO_SERIAL,
     ...NO_AUDIO,
     delays: { control: "quovara_px410", fields: [d("Stereo-1", 6200), d("HDMI", 6202)] },
   },
   {
     name: "PX-940",
     test: (item) => proxy(item) === "quovara_px940",
+    sections: { ...PX, coax: "2.10" },
+    ...NO_SERIAL,
     ...NO_AUDIO,
     delays: {
       control: "quovara_px940",
@@ -175,18 +239,27 @@ export const CONTROLLER_MODELS: readonly ControllerModel[] = [
     name: "LT-2",
     test: (item) =>
       onController(item) && control(item).includes("quovara_lt") && !control(item).includes("quovara_lt24"),
+    sections: HIDDEN,
+    ...NO_SERIAL,
     ...NO_AUDIO,
     delays: null,
   },
   {
     name: "LT-24",
     test: (item) => onController(item) && control(item).includes("quovara_lt24"),
+    sections: { ...HIDDEN, lt24Status: true },
+    ...NO_SERIAL,
     ...NO_AUDIO,
     delays: null,
   },
   {
     name: "Pronghorn",
     test: (item) => onController(item) && isPronghorn(item),
+    sections: { ...HIDDEN, advancedAudio: "always", serialAudio: true, ioArea: true, amplifier: true },
+    serialRows: [],
+    serialPortsAsked: [],
+    bindingsQuery: '{"bindingClass":{"$in":["STEREO","DIGITAL_COAX","DIGITAL_OPTICAL"]}}',
+
     gainRows: [
       { field: 1, label: "Stereo Audio In (-12 to 12 dB)", input: 1 },
       { field: 2, label: "Digital Coax Audio In (-12 to 12 dB)", input: 2 },
@@ -206,6 +279,8 @@ export const CONTROLLER_MODELS: readonly ControllerModel[] = [
   {
     name: "MQ-6",
     test: (item) => onController(item) && isMQ6(item.protocolControl),
+    sections: { ...MQ_KORVO, coax: "2.10", ioArea: true },
+    ...SIX_PORTS,
     gainRows: [mqGain(1, 1)],
     outputOptions: [
       { text: "Stereo Audio Out", value: 0 },
@@ -220,6 +295,8 @@ export const CONTROLLER_MODELS: readonly ControllerModel[] = [
   {
     name: "MQ-9",
     test: (item) => onController(item) && isMQ9(item.protocolControl),
+    sections: { ...MQ_KORVO, coax: "2.10", ioArea: true },
+    ...NINE_PORTS,
     gainRows: [mqGain(1, 1), mqGain(2, 2), mqGain(3, 3), mqGain(4, 4)],
     outputOptions: MQ9_OUTPUTS,
     outputTable: "MQ9",
@@ -248,6 +325,8 @@ export const CONTROLLER_MODELS: readonly ControllerModel[] = [
   {
     name: "Korvo-6",
     test: (item) => onController(item) && isKorvo6(item.protocolControl),
+    sections: { ...MQ_KORVO, ioArea: true, directMode: true },
+    ...SIX_PORTS,
     gainRows: [mqGain(3, 1)],
     outputOptions: [
       { text: "Stereo Audio Out 1", value: 0 },
@@ -269,6 +348,8 @@ export const CONTROLLER_MODELS: readonly ControllerModel[] = [
   {
     name: "Korvo-9",
     test: (item) => onController(item) && isKorvo9(item.protocolControl),
+    sections: { ...MQ_KORVO, ioArea: true, directMode: true },
+    ...NINE_PORTS,
     gainRows: [mqGain(1, 1), mqGain(3, 2)],
     outputOptions: KORVO9_OUTPUTS,
     outputTable: "KORVO9",
@@ -301,12 +382,20 @@ export const CONTROLLER_MODELS: readonly ControllerModel[] = [
   {
     name: "MQ-2",
     test: (item) => onController(item) && control(item).includes("quovara_mq"),
+    sections: MQ_KORVO,
+    serialRows: [1, 2],
+    serialPortsAsked: [1, 2],
+    bindingsQuery: SERIAL_CLASS,
     ...NO_AUDIO,
     delays: { control: "quovara_mq2", fields: [d("HDMI", 6200)] },
   },
   {
     name: "Korvo-2",
     test: (item) => onController(item) && control(item).includes("quovara_korvo"),
+    sections: MQ_KORVO,
+    serialRows: [1, 2],
+    serialPortsAsked: [1, 2],
+    bindingsQuery: SERIAL_CLASS,
     ...NO_AUDIO,
     delays: { control: "quovara_korvo2", fields: [d("Digital-1", 6200), d("HDMI", 6201)] },
   },
@@ -316,6 +405,8 @@ export const CONTROLLER_MODELS: readonly ControllerModel[] = [
 export const NO_CONTROLLER_MODEL: ControllerModel = {
   name: "none",
   test: () => true,
+  sections: HIDDEN,
+  ...NO_SERIAL,
   ...NO_AUDIO,
   delays: null,
 };
@@ -341,3 +432,24 @@ export function delayFieldsOf(protocolControl: unknown): DelayField[] | null {
   const entry = CONTROLLER_MODELS.find((model) => model.delays?.control === protocolControl)?.delays;
   return entry ? [...entry.fields] : null;
 }
+
+/** A request the live data sends when its first message arrives, and for which controllers. */
+export interface StartupRequest {
+  command: string;
+  sentFor: (protocolControl: string, from29: boolean) => boolean;
+}
+
+const audioOrPronghorn = (c: string): boolean =>
+  isMQ6(c) || isMQ9(c) || isKorvo6(c) || isKorvo9(c) || c.includes("quovara_pronghorn");
+
+/** The live data's start-up requests in the order they are sent (by the protocol control name's own tests). */
+export const STARTUP_REQUESTS: readonly StartupRequest[] = [
+  { command: "GET_AUDIO_DELAY", sentFor: (c, from29) => from29 && !c.includes("quovara_lt2") },
+  { command: "GET_DSP_INFO", sentFor: audioOrPronghorn },
+  { command: "GET_VOLUME_LEVELS", sentFor: audioOrPronghorn },
+  {
+    command: "GET_HDMI_AUDIO_DISABLED_STATE",
+    sentFor: (c) => c.includes("quovara_mq") || c.includes("quovara_korvo"),
+  },
+  { command: "GET_FRONT_LED_DISABLED_STATE", sentFor: (c) => c.includes("quovara_pronghorn") },
+];

@@ -88,11 +88,16 @@ const CONNECT = "(Make connection to enable setting)";
 
 // ---- templates ----
 
-/** An input gain row (fields 1 to 4), with its note; the name before the range is set per model. */
+/**
+ * An input gain row (fields 1 to 4), with its note; the name before the range is set per model (a
+ * property, so that a redraw keeps the model's name).
+ */
 export function gainRowTemplate(field: 1 | 2 | 3 | 4): TemplateResult {
   const [name] = gainLabelOf(field).split(" (");
   return html`<li id=${gainRowId(field)}>
-    <label for=${gainFieldId(field)}><span id=${gainNameId(field)}>${name}</span> (-12 to 12 dB)</label>
+    <label for=${gainFieldId(field)}
+      ><span id=${gainNameId(field)} .textContent=${name}></span> (-12 to 12 dB)</label
+    >
     <span class="mx-help">(tap Go to save)</span>
     <span id=${gainWarningId(field)} class="mx-note">${CONNECT}</span>
     <input id=${gainFieldId(field)} type="text" inputmode="numeric" autocomplete="off" spellcheck="false" />
@@ -264,6 +269,48 @@ export function setMQnMuteProperty(n: number): void {
   if (mute) dropDownFor(mute)?.setValue(entry.IS_MUTED ? 1 : 0);
   setFieldText(VOLUME_ID, entry.Volume);
   setFieldText(MAX_VOLUME_ID, entry.MaxVolume);
+}
+
+// ---- handlers: reported levels ----
+
+// A level the controller may send as numeric text; anything else is none.
+function level(value: unknown): number | undefined {
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && value.trim() !== ""
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Stores reported volumes (`Volume1` on) in the controller's output table and refreshes the selected output. */
+export function storeVolumeLevels(item: ProjectItem, levels: Record<string, unknown>): void {
+  const table = outputTableOf(item);
+  const count = isKorvo9(item.protocolControl) ? 6 : 4;
+  for (let n = 0; n < count; n++) {
+    const volume = level(levels[`Volume${n + 1}`]);
+    if (volume !== undefined && table[n]) table[n].Volume = volume;
+  }
+  setMQnMuteProperty(selectedOutput());
+}
+
+/** Stores the maximum volumes of a DSP list, when it covers every output of the controller's table. */
+export function storeMaxVolumes(item: ProjectItem, list: readonly { maxVol?: unknown }[]): void {
+  const table = outputTableOf(item);
+  if (list.length !== table.length) return;
+  list.forEach((settings, n) => {
+    const max = level(settings.maxVol);
+    if (max !== undefined) table[n].MaxVolume = max;
+  });
+}
+
+/** Stores a reported mute state for the output of that audio output id; one the table lacks changes nothing. */
+export function storeMuteReport(item: ProjectItem, audioOut: unknown, muted: unknown): void {
+  const entry = outputTableOf(item).find((r) => r.AudioOutDevice === level(audioOut));
+  if (!entry) return;
+  entry.IS_MUTED = muted === true;
+  setMQnMuteProperty(selectedOutput());
 }
 
 // ---- handlers: usable or not ----
