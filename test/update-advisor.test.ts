@@ -7,7 +7,7 @@ import type * as AnalyticsModule from "../src/broker/analytics";
 import type { ContainerServices, PdfOptions } from "../src/platform/container/types";
 
 const rec = vi.hoisted(() => ({
-  verdict: null as unknown,
+  verdict: null,
   failure: null as string | null,
   events: [] as string[],
   pdfs: [] as { html: string; options: PdfOptions }[],
@@ -19,7 +19,9 @@ vi.mock("../src/broker/marquillexpress/restrictions", () => ({
     version === "3.0.0" && report
       ? rec.failure === null
         ? Promise.resolve(rec.verdict)
-        : Promise.reject(rec.failure)
+        : // The restrictions module rejects with the failure's text itself, as here.
+          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+          Promise.reject(rec.failure)
       : Promise.reject(new Error("asked for the wrong release")),
 }));
 vi.mock("../src/broker/analytics", async (importOriginal) => {
