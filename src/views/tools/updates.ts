@@ -91,7 +91,7 @@ export const BACKUP_FLOW_SCREENS: ReadonlySet<string> = new Set([
   "view-chooseusb",
   "view-backuplocation",
   "view-backupoptions",
-  "view-backupagent",
+  "view-backupAgent",
 ]);
 
 /** The subscription slots of the screen. */
