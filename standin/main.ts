@@ -19,6 +19,7 @@ import type { ControllerCertificate } from "./controller/tls";
 import { standInCloud } from "./cloud";
 import { createCloudStorage, type CloudStorage } from "./cloudstorage";
 import { createAccountStore, type AccountStore } from "./cloud/accounts";
+import { createOnlineStorage, type OnlineStorage } from "./cloud/storage";
 import { dealersOf } from "./controller/fixtures/dealers";
 import { createRsaKey } from "./tokens";
 import type { RsaKey } from "./tokens";
@@ -68,6 +69,8 @@ export interface StandIn {
   accounts: AccountStore;
   /** The stand-in cloud-storage service: its tokens and the knob of its consent page. */
   cloudStorage: CloudStorage;
+  /** The stand-in cloud's online backups of the customer accounts. */
+  onlineStorage: OnlineStorage;
   close(): Promise<void>;
 }
 
@@ -116,7 +119,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   let bridge: ContainerBridge | undefined;
   const dealers = dealersOf(scenario);
   const accounts = createAccountStore(dealers);
+  const onlineStorage = createOnlineStorage(accounts, scenario.onlineBackups);
   const cloud = standInCloud({
+    storage: onlineStorage,
     key: cloudKey,
     dealers,
     store: accounts,
@@ -156,6 +161,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         control,
         registrar: accounts,
         cloudStorage,
+        onlineStorage,
         log: options.log,
         attachChannel: options.attachChannel ?? attachChannelOf,
       }),
@@ -182,6 +188,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     validation: bridge.validation,
     accounts,
     cloudStorage,
+    onlineStorage,
     close,
   };
 }

@@ -128,12 +128,30 @@ describe("customer accounts", () => {
     expect(result).toMatchObject({ ok: false, err: { status: 200 } });
   });
 
-  test("online backups list files whose address gives a download link", async () => {
-    const files = await answer((ok, fail) => cw.ws.wsGetStorageFiles("1001", ok, fail));
-    const first = (files as { reply: { item: { href: string }[] } }).reply.item[0];
-    const link = await answer((ok, fail) => cw.ws.wsGetData(`${first?.href ?? ""}/url`, ok, fail));
+  test("online backups: the account's projects, a project's versions, and a signed download address that expires", async () => {
+    type Listing = { reply: { resource: { type: string; versions?: { href: string }; href?: string }[] } };
+    const project = { items: [], connections: [], properties: { name: "Stored" } };
+    cw.world.onlineStorage.resources("1001").push(
+      {
+        id: "p1",
+        type: "project",
+        name: "Stored",
+        versions: [{ id: "v1", created: "2026-01-02T03:04:05Z", metadata: [], project }],
+      },
+      { id: "p2", type: "log", name: "controller.log", versions: [] },
+    );
+    const files = (await answer((ok, fail) => cw.ws.wsGetStorageFiles("1001", ok, fail))) as Listing;
+    expect(files.reply.resource.map((r) => r.type)).toEqual(["project", "log"]);
+    const versionsAt = files.reply.resource[0]?.versions?.href ?? "";
+    const versions = (await answer((ok, fail) => cw.ws.wsGetData(versionsAt, ok, fail))) as Listing;
+    // One version comes as one record.
+    const version = [versions.reply.resource].flat()[0]?.href ?? "";
+    const link = await answer((ok, fail) =>
+      cw.ws.wsGetData(`${version}/url`, ok, fail, undefined, { logReply: false }),
+    );
     const url = (link as { reply: { url: string } }).reply.url;
     expect((await fetch(url)).status).toBe(200);
+    expect((await fetch(url.replace(/signature=[^&]+/, "signature=forged"))).status).toBe(403);
   });
 });
 

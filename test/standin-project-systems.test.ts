@@ -406,10 +406,31 @@ describe("the sample house's devices and systems", () => {
 
   test("the agents, and the backup agent's settings as saved", async () => {
     expect(await json<string[]>("GET", "/api/v1/agents")).toEqual(["backup", "update_manager", "zwave"]);
-    await json("POST", "/api/v1/agents/backup/setup", { enabled: true, frequency: "daily" });
-    expect(await json("GET", "/api/v1/agents/backup/setup")).toMatchObject({
-      enabled: true,
-      frequency: "daily",
+    // A new agent has no settings: an empty reply.
+    const fresh = await call("GET", "/api/v1/agents/backup/setup");
+    expect([fresh.status, await fresh.text()]).toEqual([200, ""]);
+    await json("POST", "/api/v1/agents/backup/setup", {
+      backup_schedule: { days: "mon,fri,xyz", hour: 7, minute: 5, second: 0 },
+      backup_options: {
+        include_personal_info: false,
+        include_cover_art: false,
+        include_announcements: false,
+        include_wallpaper: true,
+        include_media: true,
+        source: "MX - manual",
+      },
+      backups_enabled: true,
+      backup_now: false,
+    });
+    expect(await json("GET", "/api/v1/agents/backup/setup")).toEqual({
+      backups_enabled: true,
+      backup_schedule: { days: "mon,fri", hour: 7, minute: 5 },
+      backup_options: {
+        INCLUDE_PERSONAL_INFO: false,
+        INCLUDE_COVER_ART: false,
+        INCLUDE_ANNOUNCEMENTS: false,
+        INCLUDE_WALLPAPER: true,
+      },
     });
   });
 });
@@ -472,6 +493,34 @@ describe("backup, restore and clearing the project", () => {
       const answer = await send("POST", "/api/v1/project", { path: at, dropbox_token, command: "backup" });
       expect([at, answer.status]).toEqual([at, at.startsWith("/nowhere") ? 404 : 400]);
     }
+  });
+
+  test("an online backup loads from a live signed address of the cloud's storage and from no other", async () => {
+    const storage = world.onlineStorage;
+    const account = world.accounts.all().find((a) => a.controller === controller.commonName)?.id ?? "";
+    const [resource] = storage.resources(account);
+    const version = resource?.versions[resource.versions.length - 1];
+    const origin = "http://127.0.0.1:9";
+    const live = storage.sign(origin, account, resource?.id ?? "", version?.id ?? "");
+    const expired = storage.sign(
+      origin,
+      account,
+      resource?.id ?? "",
+      version?.id ?? "",
+      Date.now() - 3_600_000,
+    );
+    const forged = live.replace(/signature=[^&]+/, "signature=forged");
+    for (const [download_path, status] of [
+      [expired, 400],
+      [forged, 400],
+      [`${origin}/cloud/storage/download/p1-v3.qvp`, 400],
+      ["", 400],
+      [live, 200],
+    ] as const) {
+      const answer = await send("POST", "/api/v1/project", { download_path, command: "restore" });
+      expect([download_path, answer.status]).toEqual([download_path, status]);
+    }
+    expect(controller.model.records().map((r) => r.name)).toContain("Cloud Room Switch");
   });
 
   test("a backup over a name that differs only in case replaces that file", async () => {

@@ -7,7 +7,7 @@ import type * as AnalyticsModule from "../src/broker/analytics";
 import type { ContainerServices, PdfOptions } from "../src/platform/container/types";
 
 const rec = vi.hoisted(() => ({
-  verdict: null,
+  verdict: null as { result: string; msg: unknown } | null,
   failure: null as string | null,
   events: [] as string[],
   pdfs: [] as { html: string; options: PdfOptions }[],

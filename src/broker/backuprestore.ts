@@ -29,6 +29,48 @@ export interface ProjectFileEntry {
   deviceId?: number | string;
 }
 
+/** One stored resource of the storage service's listings. */
+export interface OnlineBackupResource {
+  type?: string;
+  filename?: string;
+  name?: string;
+  created?: string;
+  contentLength?: number;
+  versions?: { href?: string };
+  href?: string;
+  metadata?: { item?: OnlineBackupMetadata | OnlineBackupMetadata[] };
+}
+
+/** One metadata pair of a resource. */
+export interface OnlineBackupMetadata {
+  key?: string;
+  value?: unknown;
+}
+
+/** The storage service's listing: its own address and its resources (one, a list, or none). */
+export interface OnlineBackupListing {
+  href?: string;
+  resource?: OnlineBackupResource | OnlineBackupResource[];
+}
+
+/** One row of the online lists: a stored project, one of its versions, or the row back to the projects. */
+export interface OnlineBackupEntry {
+  isVersionsList: boolean;
+  filename: string;
+  createdDate: Date;
+  createdDateString: string;
+  /** Projects: the versions listing; versions: the version's address; back row: the account listing. */
+  downloadURI: string;
+  size: string;
+  author?: string;
+  source?: string;
+  buildNumber?: string;
+  include_personal_info?: unknown;
+  include_media?: unknown;
+  include_announcements?: unknown;
+  include_wallpaper?: unknown;
+}
+
 /**
  * The storage the installer chose, told by `name`: "Dropbox" (cloud storage), "Online" (online
  * backups) or a USB drive's own name (the drive's record with the flow's fields added).
@@ -41,8 +83,8 @@ export interface BackupLocation {
   /** USB only: the current folder, an absolute path that begins with `localPath`. */
   filesPath?: string;
   online?: boolean;
-  /** The rows shown. */
-  files: ProjectFileEntry[];
+  /** The rows shown: folder and file rows, or online backups. */
+  files: ProjectFileEntry[] | OnlineBackupEntry[];
   /** The folder's raw listing: USB entries or cloud-storage items. */
   allFiles?: readonly unknown[];
   /** The file (or online backup) chosen for loading. */

@@ -45,6 +45,8 @@ export interface Settings {
     zigbeeBestPractices: string;
     zigbeeMeshMigration: string;
     zigbeeUnsupportedConfig: string;
+    /** The Zigbee setup guide, named before loading an online backup made before OS 3.3.0. */
+    zigbeeSetupGuide: string;
     driverDownloadSite: string;
     lt24InstallationGuide: string;
   };
@@ -134,6 +136,7 @@ const defaults: Settings = {
       "DOC_ZIGBEE_UNSUPPORTED_CONFIG_URL",
       `${origin}/docs/zigbee-unsupported-configurations`,
     ),
+    zigbeeSetupGuide: pick("DOC_ZIGBEE_SETUP_GUIDE_URL", `${origin}/docs/zigbee-setup-guide`),
     driverDownloadSite: pick("DRIVER_DOWNLOAD_URL", `${origin}/drivers/`),
     lt24InstallationGuide: pick("DOC_LT24_INSTALLATION_GUIDE_URL", `${origin}/docs/lt24-installation-guide`),
   },

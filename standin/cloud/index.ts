@@ -11,6 +11,7 @@ import { compareReleases } from "../versions";
 import type { RsaKey } from "../tokens";
 import { createAccountStore, type AccountStore } from "./accounts";
 import type { CustomerAccount } from "./accounts";
+import type { OnlineStorage } from "./storage";
 
 /** The name under which the control API records and faults the cloud's requests. */
 export const CLOUD = "cloud";
@@ -45,6 +46,8 @@ export interface CloudOptions {
   relayUrl(): string;
   /** The customer accounts, shared with the controllers that register to them; made from the dealers when absent. */
   store?: AccountStore;
+  /** The online backups of the accounts; none stored when absent. */
+  storage?: OnlineStorage;
 }
 
 function refusal(code: number, message: string): unknown {
@@ -361,35 +364,68 @@ export function standInCloud(options: CloudOptions): (app: FastifyInstance) => P
       });
 
       const files = `${SERVICE_PATHS.STORAGE}/v1/rest/accounts/:id/files`;
+      const storage = options.storage;
+      const filesOf = (request: FastifyRequest) =>
+        `${originOf(request)}${SERVICE_PATHS.STORAGE}/v1/rest/accounts/${encodeURIComponent(text(record(request.params).id))}/files`;
+      // The account's resources: each project with its latest version's facts and its versions' address.
       scope.get(files, async (request, reply) => {
         const dealer = await requireLogin(request, reply);
         if (!dealer) return reply;
-        const id = text(record(request.params).id);
-        const base = `${originOf(request)}${SERVICE_PATHS.STORAGE}/v1/rest/accounts/${id}/files`;
-        return {
-          item: [
-            { name: "project-backup.qvp", href: `${base}/1`, modified: "2024-05-01T10:00:00Z" },
-            { name: "before-update.qvp", href: `${base}/2`, modified: "2024-04-02T09:30:00Z" },
-          ],
-        };
+        const base = filesOf(request);
+        const stored = storage?.resources(text(record(request.params).id)) ?? [];
+        const resources = stored.map((r) => {
+          const latest = r.versions[r.versions.length - 1];
+          const meta = (latest?.metadata ?? []).filter((m) =>
+            ["author", "source", "buildnumber"].includes(m.key),
+          );
+          return {
+            type: r.type,
+            name: r.name,
+            ...(r.filename !== undefined ? { filename: r.filename } : {}),
+            created: latest?.created ?? "",
+            contentLength: latest ? JSON.stringify(latest.project).length : 0,
+            versions: { href: `${base}/${encodeURIComponent(r.id)}/versions` },
+            ...(meta.length ? { metadata: { item: oneOrList(meta) } } : {}),
+          };
+        });
+        return { href: base, ...(resources.length ? { resource: oneOrList(resources) } : {}) };
       });
-      scope.get(`${files}/:file`, async (request, reply) => {
-        const dealer = await requireLogin(request, reply);
-        if (!dealer) return reply;
-        const href = `${originOf(request)}${request.url.split("?")[0] ?? ""}`;
-        return { item: [{ version: "1", href, size: 2048 }] };
-      });
-      scope.get(`${files}/:file/url`, async (request, reply) => {
+      scope.get(`${files}/:file/versions`, async (request, reply) => {
         const dealer = await requireLogin(request, reply);
         if (!dealer) return reply;
         const params = record(request.params);
-        return {
-          url: `${originOf(request)}${SERVICE_PATHS.STORAGE}/download/${text(params.id)}-${text(params.file)}.qvp`,
-        };
+        const resource = storage?.resources(text(params.id)).find((r) => r.id === text(params.file));
+        if (!resource) return reply.code(404).send({ code: 404, message: "No such file" });
+        const base = `${filesOf(request)}/${encodeURIComponent(resource.id)}/versions`;
+        const versions = resource.versions.map((v) => ({
+          type: resource.type,
+          name: resource.name,
+          ...(resource.filename !== undefined ? { filename: resource.filename } : {}),
+          created: v.created,
+          contentLength: JSON.stringify(v.project).length,
+          href: `${base}/${encodeURIComponent(v.id)}`,
+          ...(v.metadata.length ? { metadata: { item: oneOrList(v.metadata) } } : {}),
+        }));
+        return { href: base, ...(versions.length ? { resource: oneOrList(versions) } : {}) };
       });
-      scope.get(`${SERVICE_PATHS.STORAGE}/download/:name`, async (_request, reply) =>
-        reply.type("application/octet-stream").send(Buffer.from("stand-in project backup\n")),
-      );
+      // A version's signed download address, live for a while.
+      scope.get(`${files}/:file/versions/:version/url`, async (request, reply) => {
+        const dealer = await requireLogin(request, reply);
+        if (!dealer) return reply;
+        const params = record(request.params);
+        const version = storage
+          ?.resources(text(params.id))
+          .find((r) => r.id === text(params.file))
+          ?.versions.find((v) => v.id === text(params.version));
+        if (!storage || !version) return reply.code(404).send({ code: 404, message: "No such version" });
+        return { url: storage.sign(originOf(request), text(params.id), text(params.file), version.id) };
+      });
+      scope.get(`${SERVICE_PATHS.STORAGE}/download/:name`, async (request, reply) => {
+        const project = storage?.projectAt(`${originOf(request)}${request.url}`);
+        if (!project)
+          return reply.code(403).send({ code: 403, message: "The address has expired or is not signed" });
+        return reply.type("application/octet-stream").send(Buffer.from(JSON.stringify(project)));
+      });
       done();
     });
   };

@@ -113,6 +113,8 @@ export interface ProjectControl {
   setUsbDriveOnline(id: number, online: boolean): void;
   /** Makes a drive's listings carry ".." and "x/y", as a careless controller's might, or not. */
   setUsbListingCareless(id: number, careless: boolean): void;
+  /** How the backup agent's next runs end: uploaded, failed in the upload, or failed in the creation. */
+  setBackupRunOutcome(outcome: "success" | "upload failed" | "creation failed"): void;
   // ---- connection points ----
   /** Gives a device (its driver instance) or a room another connection point. */
   addBindingPoint(id: number, point: BindingPoint): void;
@@ -317,6 +319,9 @@ export function projectControl(model: ProjectModel): ProjectControl {
         if (!drive) throw new Error(`no USB drive ${id}`);
         drive.careless = careless;
       });
+    },
+    setBackupRunOutcome(outcome) {
+      model.setSection("backupRun", { outcome });
     },
     // ---- connection points ----
     addBindingPoint(id, point) {

@@ -8,6 +8,7 @@ import Fastify from "fastify";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ControlState } from "../control";
 import type { Registrar } from "../cloud/accounts";
+import type { OnlineStorageAccess } from "../cloud/storage";
 import { createHmacKey, jwtTime, signJwt, verifierOf, verifyJwt } from "../tokens";
 import type { HmacKey, JwtKey } from "../tokens";
 import type { ChannelGeneration } from "../../src/broker/channel/types";
@@ -59,6 +60,8 @@ export interface ControllerOptions {
   registrar?: Registrar;
   /** The cloud-storage service whose accounts the controller reads with the app's token. */
   cloudStorage?: CloudStorageAccess;
+  /** The cloud's online backups, which the controller loads from and its backup agent adds to. */
+  onlineStorage?: OnlineStorageAccess;
 }
 
 export interface StandInController {
@@ -239,6 +242,7 @@ export async function startController(options: ControllerOptions): Promise<Stand
     dropChannel: () => channel?.dropAll(),
     registrar: options.registrar,
     cloudStorage: options.cloudStorage,
+    onlineStorage: options.onlineStorage,
   };
   for (const area of ROUTE_AREAS) area(app, context);
   const detachKnobs = control.attachController(fixture.name, {

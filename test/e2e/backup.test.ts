@@ -1,7 +1,7 @@
 // Backups and loads through the app in Chromium against the sample house and its USB drive: the
 // storage choice's gates, the drive's folders, the default file name, the file written at its
 // absolute path, refused names and the overwrite question, loads with their four completion notices,
-// and the online entry's gates up to the online backups, which are not built yet.
+// and the online entry's gates up to the online backups and the cloud backup agent.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { TYPE_ROOM } from "../../src/shared/values";
@@ -25,7 +25,6 @@ import { endPhones, useWorld } from "./world";
 const world = useWorld("sample-house");
 const phones: PhonePage[] = [];
 
-const NOT_AVAILABLE = "This feature is not available in this version yet.";
 const WARNING_30 =
   "WARNING: Loading a project file saved on a controller prior to OS 3.0 may cause this controller to become unstable. For details on restricted devices, please refer to the OS 3.0 Release Notes.";
 const TOP_FOLDERS = ["Backups", "drivers", "My Drivers", "a&b #1+2", "a", "<img src=x onerror=alert(1)>"];
@@ -477,10 +476,8 @@ describe("the storage choice's gates", () => {
     };
     found();
     await chooseUsb.online(page);
-    await waitForScreen(page, "view-backupagent");
-    expect(await notice(page)).toBe(NOT_AVAILABLE);
-    await closeNotice(page);
-    await page.locator("#view-backupagent #btnHeaderBack").click();
+    await waitForScreen(page, "view-backupAgent");
+    await page.locator("#view-backupAgent #btnHeaderBack").click();
     await chooseUsb.back(page);
     await chooseUsb.open(page, "load");
     await expect.poll(async () => (await chooseUsb.sections(page)).online).toBe(true);
@@ -488,8 +485,8 @@ describe("the storage choice's gates", () => {
     found();
     await chooseUsb.online(page);
     await waitForScreen(page, "view-backuplocation");
-    expect(await notice(page)).toBe(NOT_AVAILABLE);
-    expect(await page.locator("#view-backuplocation #divBackupChooseOnline").count()).toBe(1);
-    await closeNotice(page);
+    await expect
+      .poll(() => page.locator("#view-backuplocation #divBackupChooseOnline").innerText())
+      .toBe("Select a saved project from Cloud Backups:");
   });
 });

@@ -733,6 +733,41 @@ export const GALLERY: readonly GalleryScreen[] = [
     }),
   },
   {
+    name: "backup-agent",
+    reach: from(atProjectMenu, async (page, world) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "backup");
+      await expect.poll(async () => (await chooseUsb.sections(page)).online).toBe(true);
+      world.standIn.control.failNext({
+        path: "/api/v1/registration",
+        status: 200,
+        body: { ClientSideCertExists: true },
+      });
+      await chooseUsb.online(page);
+      await waitForScreen(page, "view-backupAgent");
+      await expect.poll(() => page.locator("#view-backupAgent #scheduleBackupTime").isEnabled()).toBe(true);
+    }),
+  },
+  {
+    name: "online-backup-versions",
+    reach: from(atProjectMenu, async (page, world) => {
+      await toolsMenu.open(page);
+      await chooseUsb.open(page, "load");
+      await expect.poll(() => noticeText(page)).not.toBeNull();
+      await closeNotice(page);
+      world.standIn.control.failNext({
+        path: "/api/v1/registration",
+        status: 200,
+        body: { ClientSideCertExists: true },
+      });
+      await chooseUsb.online(page);
+      await waitForScreen(page, "view-backuplocation");
+      await location.tap(page, "Sample House.qvp");
+      await expect.poll(() => location.rows(page)).toContain("(Back to All Files)");
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
     name: "registration",
     reach: from(atProjectMenu, async (page) => {
       await toolsMenu.open(page);

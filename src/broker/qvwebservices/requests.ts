@@ -167,6 +167,7 @@ export function wsGetData(
   successCallback: Success,
   errorCallback: Failure,
   signal?: AbortSignal,
+  options: { logReply?: boolean } = {},
 ): void {
   cloudCall({
     url: href,
@@ -174,7 +175,9 @@ export function wsGetData(
     keepOverlayOnSuccess: true,
     signal,
     success: (reply) => {
-      log(href, reply ?? null);
+      // A reply that holds a secret (a signed download address) stays out of the log.
+      if (options.logReply === false) log(href, "(reply not logged)");
+      else log(href, reply ?? null);
       successCallback(reply);
     },
     error: (err) => {

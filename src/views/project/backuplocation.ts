@@ -43,7 +43,7 @@ import {
   type RowTap,
   type ScreenEvent,
 } from "../../platform/screens";
-import { showOnlineBackups } from "./onlineBackups";
+import { showOnlineBackups, type OnlineFrame } from "./onlineBackups";
 import "./backup.css";
 
 /** The screen a navigation to this page opens. */
@@ -60,7 +60,15 @@ const USB_FAILED =
   "There was an error getting information from the USB storage device. Please select Back and try again.";
 
 // What the screen shows besides the list.
-const shown = { folders: true, online: false, list: false, ok: true, info: "", location: "" };
+const shown = {
+  folders: true,
+  online: false,
+  onlineLine: "",
+  list: false,
+  ok: true,
+  info: "",
+  location: "",
+};
 let visit: AbortSignal | null = null;
 
 // ---- template ----
@@ -70,7 +78,9 @@ function pageTemplate(): TemplateResult {
       <p id="txtLocationInfo" class="mx-instruction">${shown.info}</p>
       <p class="mx-note">Current Directory: <b id="spanLocation">${shown.location}</b></p>
     </div>
-    <div id="divBackupChooseOnline" ?hidden=${!shown.online}></div>
+    <div id="divBackupChooseOnline" ?hidden=${!shown.online}>
+      <p class="mx-instruction">${shown.onlineLine}</p>
+    </div>
     <div id=${LIST} ?hidden=${!shown.list}></div>
     <div class="mx-row" ?hidden=${!shown.ok}>
       <button type="button" id="btnChooseLocation" class="mx-button mx-full">OK</button>
@@ -288,6 +298,29 @@ export function onShowBackupLocation(e: ScreenEvent): void {
   listChosenLocation(e);
 }
 
+// The online lists use this screen's online line, list and title.
+const onlineFrame: OnlineFrame = {
+  setLine(text) {
+    shown.onlineLine = text;
+    redraw();
+  },
+  setTitle(title) {
+    setTitle(title, SCREEN);
+  },
+  showRows(rows, template, onTap) {
+    shown.list = true;
+    redraw();
+    const el = listElement();
+    if (!el) return;
+    createListView(el, {
+      dataSource: createDataSource({ data: [...rows] }),
+      template,
+      rowData: (row) => ({ name: row.filename }),
+      onTap,
+    });
+  },
+};
+
 function listChosenLocation(e: Pick<ScreenEvent, "signal">): void {
   shown.info = _backupMode ? "Choose a location for the backup." : "Choose a project file to load.";
   shown.ok = _backupMode;
@@ -300,10 +333,16 @@ function listChosenLocation(e: Pick<ScreenEvent, "signal">): void {
     shown.folders = false;
     shown.online = true;
     redraw();
-    showOnlineBackups(e.signal);
+    showOnlineBackups(e.signal, onlineFrame);
     return;
   }
   listFolder(location);
+}
+
+function folderRows(location: BackupLocation): ProjectFileEntry[] {
+  return (location.files as (ProjectFileEntry | { is_dir?: undefined })[]).filter(
+    (row): row is ProjectFileEntry => typeof row.is_dir === "boolean",
+  );
 }
 
 function openOptions(): void {
@@ -318,7 +357,7 @@ export function onClickFile(tap: RowTap<ProjectFileEntry> | Event | undefined): 
   const location = _chosenProjectLocation;
   if (!location) return;
   const name = isRow ? (tap.data.name ?? tap.record.filename) : undefined;
-  const entry = name === undefined ? undefined : location.files.find((row) => row.filename === name);
+  const entry = name === undefined ? undefined : folderRows(location).find((row) => row.filename === name);
   if (!entry?.is_dir) {
     if (entry && !_backupMode) location.projectFile = entry.filename;
     openOptions();

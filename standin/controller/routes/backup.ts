@@ -2,7 +2,8 @@
 // request includes, as a project file at `path` on an on-line USB drive, or in the cloud-storage
 // account that `dropbox_token` opens; a restore loads such a file in place of the project, which
 // reaches every subscription as the store's change. A path outside a drive's mount point, or with
-// "." or ".." parts, and a cloud-storage transfer without a valid token are refused.
+// "." or ".." parts, and a cloud-storage transfer without a valid token are refused. A load from an
+// online backup takes a live signed address of the cloud's storage.
 import { cloudPath, fileAt, type CloudAccount } from "../../cloudstorage/accounts";
 import type { ProjectModel } from "../model";
 import type { ProjectFile } from "../store/types";
@@ -129,9 +130,17 @@ function restoreFromCloud(
 }
 
 /** POST /api/v1/project. */
-export const backupRoutes: RouteArea = (app, { model, cloudStorage }) => {
+export const backupRoutes: RouteArea = (app, { model, cloudStorage, onlineStorage }) => {
   app.post("/api/v1/project", (request, reply) => {
     const body = bodyOf(request);
+    // An online backup loads from a live signed address of the cloud's storage, and from nothing else.
+    if (body.command === "restore" && body.download_path !== undefined) {
+      const address = typeof body.download_path === "string" ? body.download_path : "";
+      const project = onlineStorage?.projectAt(address);
+      if (!project) return reply.code(400).send({ error: "refused", message: "not a live download address" });
+      model.load(project);
+      return reply.send({ result: "OK" });
+    }
     const toCloud = body.dropbox_token !== undefined;
     const transfer =
       body.command === "backup"

@@ -3,6 +3,7 @@
 // sign a local token.
 import type { FastifyInstance } from "fastify";
 import type { Registrar } from "../../cloud/accounts";
+import type { OnlineStorageAccess } from "../../cloud/storage";
 import type { CloudAccount } from "../../cloudstorage/accounts";
 import type { KeysteadState } from "../../control";
 import type { ControllerFixture, TimerPeriods } from "../fixtures/types";
@@ -60,6 +61,8 @@ export interface ControllerContext {
   readonly registrar?: Registrar;
   /** The cloud-storage service whose accounts the controller reads with the app's token. */
   readonly cloudStorage?: CloudStorageAccess;
+  /** The cloud's online backups: the projects its signed addresses lead to, and the agent's uploads. */
+  readonly onlineStorage?: OnlineStorageAccess;
 }
 
 /** What a controller asks of the cloud-storage service: the account a token opens, if any. */

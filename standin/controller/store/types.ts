@@ -274,7 +274,10 @@ export interface ProjectSections {
   /** The Z-Wave agent's own view of controllers: a state set on a project controller (by its protocol id), or a controller it reports that is not in the project. */
   zwaveFaults: ZWaveFault[];
   usb: UsbDrive[];
-  backupSetup: Record<string, unknown>;
+  /** The backup agent's settings in the form it answers them; null for a new agent without any. */
+  backupSetup: Record<string, unknown> | null;
+  /** How the backup agent's runs end from now on. */
+  backupRun: { outcome: "success" | "upload failed" | "creation failed" };
   /** Whether the controller holds the certificate of a registration. */
   registration: { registered: boolean };
   rootPassword: string;
