@@ -16,6 +16,7 @@ import { backupLocationBench } from "./backuplocation";
 import { docsBench } from "./docs";
 import { shareFoldersBench } from "./sharefolders";
 import { luaOutputBench } from "./luaoutput";
+import { updateDevicesBench } from "./updates";
 
 const RUNS = 7;
 const ROWS = 5000;
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
     await docsBench(browser);
     await shareFoldersBench(browser);
     await luaOutputBench(browser);
+    await updateDevicesBench(browser);
   } finally {
     await browser.close();
     await served.close();

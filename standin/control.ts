@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ContainerEvent, NetworkType } from "../src/platform/container/types";
 import type { ServiceMessage } from "./container/main";
 import type { ProjectControl } from "./controller/projectcontrol";
+import type { UpdateAgentForm } from "./controller/routes/types";
 import type { SysmanControl, TestRefusal } from "./controller/sysman";
 
 /** One request a stand-in controller received (CORS preflights, answered before recording, are not kept). */
@@ -89,6 +90,10 @@ export interface ControllerKnobs {
   setKeysteadStatus(state: KeysteadState): void;
   /** Sets the Keystead release the controller reports from now on (set it before the app connects). */
   setRelease(release: string): void;
+  /** Pushes one message of the update agent ("info_message", "agent_state", "device_status" ...) to its subscriptions. */
+  pushAgentEvent(event: Record<string, unknown>): void;
+  /** The form of the update agent's device records from now on: "older" sends them without `update`. */
+  setUpdateAgentForm(form: UpdateAgentForm): void;
   /** Sets the driver its platform status names for its own model (set it before the app connects); "" lifts it. */
   setPrimaryDriver(driver: string): void;
   /** Makes the online driver library unreachable for the controller, or slow to answer it. */
@@ -131,7 +136,16 @@ export interface Control {
   setNetwork(state: { type?: NetworkType; online?: boolean }): void;
   /** Tells every open page's container how its SIM country or carrier address service behaves. */
   setContainerService(message: ServiceMessage["service"]): void;
+  /**
+   * What the cloud's updates service answers for the controller of that common name, whatever the
+   * repository: these versions as they stand, [] for none, null for a reply without the list;
+   * undefined goes back to the repository's versions above the controller's own.
+   */
+  setAuthorizedVersions(commonName: string, versions: readonly string[] | null | undefined): void;
 }
+
+/** The cloud's answer for one controller as the updates knob set it. */
+export type AuthorizedVersions = { set: false } | { set: true; versions: readonly string[] | null };
 
 /** What the rest of the stand-in world uses of the control state besides the public API. */
 export interface ControlState extends Control {
@@ -141,6 +155,8 @@ export interface ControlState extends Control {
   controllerHooks(controller: string): ControllerHooks;
   /** Listens to the messages for the pages' containers. */
   onContainerMessage(listener: (message: ContainerMessage) => void): Disposer;
+  /** What the updates knob set for the controller of that common name. */
+  authorizedVersionsOf(commonName: string): AuthorizedVersions;
   /** Cancels pending delays. */
   dispose(): void;
 }
@@ -172,6 +188,7 @@ export function createControl(): ControlState {
   const pending = new Map<ReturnType<typeof setTimeout>, () => void>();
   const containerListeners = new Set<(message: ContainerMessage) => void>();
   const knobsByName = new Map<string, ControllerKnobs>();
+  const authorized = new Map<string, readonly string[] | null>();
 
   function sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -244,6 +261,14 @@ export function createControl(): ControlState {
     },
     setContainerService(service) {
       tell({ service });
+    },
+    setAuthorizedVersions(commonName, versions) {
+      if (versions === undefined) authorized.delete(commonName);
+      else authorized.set(commonName, versions === null ? null : [...versions]);
+    },
+    authorizedVersionsOf(commonName) {
+      const versions = authorized.get(commonName);
+      return versions === undefined ? { set: false } : { set: true, versions };
     },
     controllerHooks(controller) {
       const entries = new WeakMap<FastifyRequest, { body: unknown }>();
@@ -386,6 +411,24 @@ export function registerControlRoutes(app: FastifyInstance, control: Control): v
         control.setContainerService({ name, knob } as ServiceMessage["service"]);
         return reply.code(204).send();
       });
+      scope.post("/cloud/updates", async (request, reply) => {
+        const body = record(request.body);
+        const { commonName, versions } = body;
+        if (typeof commonName !== "string" || commonName === "")
+          return reply.code(400).send({ error: "commonName is required" });
+        if (
+          "versions" in body &&
+          versions !== null &&
+          !(Array.isArray(versions) && versions.every((v) => typeof v === "string"))
+        ) {
+          return reply.code(400).send({ error: "versions must be a list of texts or null" });
+        }
+        control.setAuthorizedVersions(
+          commonName,
+          "versions" in body ? (versions as string[] | null) : undefined,
+        );
+        return reply.code(204).send();
+      });
       scope.post("/container/network", async (request, reply) => {
         const { type, online } = record(request.body);
         if (type !== undefined && !NETWORK_TYPES.includes(type as NetworkType)) {
@@ -431,6 +474,16 @@ function registerKnobRoutes(scope: FastifyInstance, control: Control): void {
     if (typeof release !== "string" || !/^\d+(\.\d+)*(-\w+)?$/.test(release))
       return "release must be a dotted version";
     knobs.setRelease(release);
+    return undefined;
+  });
+  knob("agent-event", (knobs, { event }) => {
+    if (typeof event !== "object" || event === null || Array.isArray(event)) return "event must be an object";
+    knobs.pushAgentEvent(event as Record<string, unknown>);
+    return undefined;
+  });
+  knob("agent-form", (knobs, { form }) => {
+    if (form !== "current" && form !== "older") return "form must be current or older";
+    knobs.setUpdateAgentForm(form);
     return undefined;
   });
   knob("onlinelibrary", (knobs, { reachable, delayMs }) => {

@@ -837,7 +837,7 @@ const ROWS: Row[] = [
     member: "SubscribeUpdateDevices",
     call: (s, e) => platform.SubscribeUpdateDevices(s, e),
     received: { method: "GET", path: "/api/v1/agents/update_manager" },
-    payload: (r) => expect(r).toMatchObject({ status: "Idle", currentVersion: controller.fixture.release }),
+    payload: (r) => expect(r).toEqual({ status: "agent_state", state: 1 }),
     errors: "classifier",
   },
   {

@@ -319,7 +319,7 @@ describe("the controller's system, environment and network routes", () => {
   });
 
   test.each(["2.7", "2.10", "3.0.0", "3.3.1"])(
-    "the release knob makes the platform status and the update manager report %s",
+    "the release knob makes the platform status report %s",
     async (release) => {
       const res = await fetch(
         new URL("/__control/controller/release", world.appUrl),
@@ -328,10 +328,6 @@ describe("the controller's system, environment and network routes", () => {
       expect(res.status).toBe(204);
       const status = (await (await call("/api/v1/platform_status")).json()) as { versions: unknown };
       expect(status.versions).toEqual([{ name: "Keystead", version: release }]);
-      const manager = (await (await call("/api/v1/agents/update_manager")).json()) as {
-        currentVersion: unknown;
-      };
-      expect(manager.currentVersion).toBe(release);
       world.control.controller(controller.name).setRelease(controller.fixture.release);
     },
   );

@@ -382,26 +382,26 @@ describe("the sample house's devices and systems", () => {
     });
   });
 
-  test("the update manager progresses through its states on the agent step", async () => {
+  test("the update agent reports its state and devices, runs an update on the agent step and stops when cancelled", async () => {
     const channel = await connect();
     const updates = await subscribe(channel, "GET", "/api/v1/agents/update_manager");
-    expect(updates.messages[0]).toMatchObject({ status: "Idle" });
+    expect(updates.messages[0]).toEqual({ status: "agent_state", state: 1 });
+    await expect.poll(() => (updates.messages.at(-1) as Row).status).toBe("device_status");
+    const before = updates.messages.length;
     await json("POST", "/api/v1/agents/update_manager", {
       url: "https://updates.example/repo",
       version: "3.4.0",
       email: "",
     });
     await expect
-      .poll(() => updates.messages.at(-1), { timeout: 5_000 })
-      .toMatchObject({ status: "Complete", version: "3.4.0" });
-    expect(updates.messages.slice(1).map((m) => (m as Row).status)).toEqual([
-      "Downloading",
-      "Downloading",
-      "Downloading",
-      "Downloading",
-      "Installing",
-      "Complete",
-    ]);
+      .poll(() => updates.messages.slice(before).map((m) => (m as Row).status), { timeout: 5_000 })
+      .toContain("downloaded_packages");
+    await json("PUT", "/api/v1/agents/update_manager", { command: "cancel" });
+    await expect.poll(() => updates.messages.at(-1)).toEqual({ status: "agent_state", state: 1 });
+    const kinds = updates.messages.slice(before).map((m) => (m as Row).status);
+    expect(kinds.slice(0, 2)).toEqual(["agent_state", "info_message"]);
+    expect(kinds).toContain("retrieve_progress");
+    expect(updates.messages.at(-2)).toEqual({ status: "info_message", message: "Update process canceled" });
   });
 
   test("the agents, and the backup agent's settings as saved", async () => {

@@ -5,7 +5,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ControlState } from "../control";
 import type { DealerAccount } from "../controller/fixtures";
+import { randomUUID } from "node:crypto";
 import { jwtTime, signJwt, verifierOf, verifyJwt } from "../tokens";
+import { compareReleases } from "../versions";
 import type { RsaKey } from "../tokens";
 import { createAccountStore, type AccountStore } from "./accounts";
 import type { CustomerAccount } from "./accounts";
@@ -46,20 +48,6 @@ export interface CloudOptions {
   store?: AccountStore;
   /** The online backups of the accounts; none stored when absent. */
   storage?: OnlineStorage;
-}
-
-function versionParts(version: string): number[] {
-  return version.split(".").map((part) => Number(/^\d+/.exec(part)?.[0] ?? 0));
-}
-
-function isAbove(a: string, b: string): boolean {
-  const left = versionParts(a);
-  const right = versionParts(b);
-  for (let i = 0; i < Math.max(left.length, right.length); i++) {
-    const diff = (left[i] ?? 0) - (right[i] ?? 0);
-    if (diff !== 0) return diff > 0;
-  }
-  return false;
 }
 
 function refusal(code: number, message: string): unknown {
@@ -242,6 +230,7 @@ export function standInCloud(options: CloudOptions): (app: FastifyInstance) => P
             services: text(info.services).split(",").filter(Boolean),
             iat: now,
             exp: now + CONTROLLER_TOKEN_LIFETIME_S,
+            jti: randomUUID(),
           },
           options.key,
         );
@@ -362,12 +351,16 @@ export function standInCloud(options: CloudOptions): (app: FastifyInstance) => P
         };
       });
 
+      // The versions a controller may install: the knob's answer for its common name, else those of
+      // the repository asked for above its own version.
       scope.get(SERVICE_PATHS.UPDATES, async (request, reply) => {
         const dealer = await requireLogin(request, reply);
         if (!dealer) return reply;
         const query = record(request.query);
+        const knob = options.control.authorizedVersionsOf(text(query.cn));
+        if (knob.set) return knob.versions === null ? {} : { authorizedVersions: [...knob.versions] };
         const offered = UPDATE_REPOSITORIES[text(query.repo)] ?? [];
-        return { authorizedVersions: offered.filter((v) => isAbove(v, text(query.cv))) };
+        return { authorizedVersions: offered.filter((v) => compareReleases(v, text(query.cv)) > 0) };
       });
 
       const files = `${SERVICE_PATHS.STORAGE}/v1/rest/accounts/:id/files`;

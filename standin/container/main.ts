@@ -11,6 +11,7 @@ import type {
 } from "../../src/platform/container/types";
 import { fileServices } from "./files";
 import { networkServices } from "./network";
+import { pdfService, type StandinPdfControl } from "./pdf";
 import { scannerService, type StandinScannerControl } from "./scanner";
 import { deviceFromQuery, shellServices } from "./services";
 
@@ -41,6 +42,8 @@ export interface StandinContainerControl {
   setService<K extends KnobbedService>(name: K, knob: ServiceKnobs[K]): void;
   /** The barcode scanner's next outcome and its count of scans. */
   scanner: StandinScannerControl;
+  /** The PDF generator's calls and how it answers. */
+  pdf: StandinPdfControl;
   /** The container's state, for assertions; feed is true once the control API's events can arrive. */
   state(): {
     awake: boolean;
@@ -56,8 +59,6 @@ declare global {
     mxStandin?: StandinContainerControl;
   }
 }
-
-const NOT_YET = "not available in the stand-in yet";
 
 const OFFERS: Readonly<Record<ServiceName, boolean>> = {
   keepAwake: true,
@@ -101,15 +102,12 @@ function answerOf<T>(name: string, knob: ServiceKnob<T>): Promise<T> {
   );
 }
 
-function notYet(): Promise<never> {
-  return Promise.reject(new Error(NOT_YET));
-}
-
 function install(): void {
   const device = deviceFromQuery(location.search);
   const shell = shellServices(location.search);
   const knobs = knobsFromQuery(location.search);
   const scanner = scannerService(location.search);
+  const pdf = pdfService(location.search);
   const files = fileServices();
   const offers: Record<ServiceName, boolean> = {
     ...OFFERS,
@@ -117,6 +115,7 @@ function install(): void {
     simCountry: knobs.simCountry.mode !== "absent",
     carrierAddress: knobs.carrierAddress.mode !== "absent",
     barcodeScanner: scanner.offered,
+    pdf: pdf.offered,
   };
   const listeners = new Map<ContainerEvent, Set<() => void>>();
   let ready = false;
@@ -176,7 +175,7 @@ function install(): void {
     carrierAddress: () => answerOf("The carrier address", knobs.carrierAddress),
     ...files.services,
     scanBarcode: scanner.scanBarcode,
-    generatePdf: notYet,
+    generatePdf: pdf.generatePdf,
     ...networkServices(),
     ...shell.services,
   };
@@ -194,6 +193,7 @@ function install(): void {
     setNetwork,
     setService,
     scanner: scanner.control,
+    pdf: pdf.control,
     state: () => ({
       awake: shell.control.awake(),
       online,

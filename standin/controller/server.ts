@@ -2,6 +2,7 @@
 // request hook, the bearer check on /api/v1/ (all but the three routes sent before a token exists),
 // the route areas, JSON 404s, its push channel on the same port with the live subscriptions over it,
 // the knobs the control API reaches it by, and optionally HTTPS with a certificate made at start.
+import { randomUUID } from "node:crypto";
 import cors from "@fastify/cors";
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -17,6 +18,7 @@ import { createProjectModel } from "./model";
 import { projectControl } from "./projectcontrol";
 import type { ProjectModel } from "./model";
 import { ROUTE_AREAS } from "./routes";
+import { UPDATE_TOPIC } from "./routes/agents";
 import { STATUS_ROUTE, statusMessage } from "./routes/status";
 import type { CloudStorageAccess, ControllerContext } from "./routes/types";
 import { createSubscriptionHub } from "./subscriptions";
@@ -110,23 +112,53 @@ export async function startController(options: ControllerOptions): Promise<Stand
   const trusted = [localKey, verifierOf(options.cloudKey)];
   const model = createProjectModel(fixture.items, { rootPassword: fixture.rootPassword, ...fixture.project });
 
+  // An update across a key change retires every token issued until then. Issue times are whole
+  // seconds, so the tokens of the retiring second that the controller issued or accepted are kept
+  // by name, and those issued later in that same second stay good.
+  let retiredBefore = 0;
+  const retiredInSecond = new Set<string>();
+  let recentSecond = 0;
+  const recent = new Set<string>();
+  function remember(token: string, issued: number): void {
+    const second = jwtTime();
+    if (second !== recentSecond) {
+      recent.clear();
+      recentSecond = second;
+    }
+    if (issued === second) recent.add(token);
+  }
+  function retireTokens(): void {
+    const second = jwtTime();
+    retiredBefore = second;
+    retiredInSecond.clear();
+    if (recentSecond === second) for (const token of recent) retiredInSecond.add(token);
+  }
+
   function verifyToken(token: string): boolean {
+    const claims = verifyJwt(token, trusted);
     // A token for another controller is as foreign as one signed by a stranger.
-    return verifyJwt(token, trusted)?.aud === fixture.commonName;
+    if (claims?.aud !== fixture.commonName) return false;
+    const issued = typeof claims.iat === "number" ? claims.iat : 0;
+    if (issued < retiredBefore || retiredInSecond.has(token)) return false;
+    remember(token, issued);
+    return true;
   }
 
   function issueLocalToken(): string {
     const now = Date.now();
-    return signJwt(
+    const token = signJwt(
       {
         iss: fixture.commonName,
         aud: fixture.commonName,
         sub: "root",
         iat: jwtTime(now),
         exp: jwtTime(now + timers.localTokenLifetime),
+        jti: randomUUID(),
       },
       localKey,
     );
+    remember(token, jwtTime(now));
+    return token;
   }
 
   // The instance is typed as the HTTP one in both modes: routes and the channels use only what both share.
@@ -202,9 +234,11 @@ export async function startController(options: ControllerOptions): Promise<Stand
       release: fixture.release,
       onlineLibrary: { reachable: true, delayMs: 0 },
       sysman,
+      updateAgentForm: "current",
     },
     issueLocalToken,
     reboot,
+    retireTokens,
     dropChannel: () => channel?.dropAll(),
     registrar: options.registrar,
     cloudStorage: options.cloudStorage,
@@ -223,6 +257,10 @@ export async function startController(options: ControllerOptions): Promise<Stand
     },
     setRelease(release) {
       context.state.release = release;
+    },
+    pushAgentEvent: (event) => model.announce(UPDATE_TOPIC, event),
+    setUpdateAgentForm(form) {
+      context.state.updateAgentForm = form;
     },
     setPrimaryDriver(driver) {
       context.state.primaryDriver = driver === "" ? undefined : driver;

@@ -13,6 +13,8 @@ export interface SubscriptionSpec {
   route: string;
   /** The full data: the first message after "startSubscription". */
   initial(): unknown;
+  /** Messages that follow the first one at once, each on its own (an agent's record per device). */
+  followUp?(): unknown[];
   /** For each store change event: the message to push, or undefined for none. */
   onChange?(change: ModelChange): unknown;
   /** Runs once when the subscription ends (endSubscription, endAllSubscriptions, connection closed). */
@@ -81,6 +83,7 @@ export function createSubscriptionHub(
         if (!sub) return;
         sub.started = true;
         send(sub, sub.spec.initial());
+        for (const message of sub.spec.followUp?.() ?? []) send(sub, message);
       }),
       connection.on("endSubscription", (id) => {
         const sub = ownSub(connection, id);

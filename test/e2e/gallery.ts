@@ -817,4 +817,66 @@ export const GALLERY: readonly GalleryScreen[] = [
       await page.locator("#btnUpdateDriver").waitFor();
     }),
   },
+  {
+    name: "update-manager",
+    world: "registered",
+    reach: async (world) => {
+      const phone = await atUpdateManager(world);
+      await expect
+        .poll(() => phone.page.locator("#listview-updateDevices .mx-tools-device").count())
+        .toBeGreaterThan(0);
+      return phone;
+    },
+  },
+  {
+    name: "advanced-update",
+    world: "registered",
+    reach: async (world) => {
+      const phone = await atUpdateManager(world);
+      await phone.page.locator("#btnAdvancedUpdate").click();
+      await waitForScreen(phone.page, "view-updateManager-advanced");
+      await phone.page.locator("#btnAdvancedUpdateGet").click();
+      await expect.poll(() => overlay.text(phone.page)).toBeNull();
+      await expect
+        .poll(() => phone.page.locator("#listview-advupdate-availableVersions").isVisible())
+        .toBe(true);
+      return phone;
+    },
+  },
+  {
+    name: "upgrade-advisor",
+    world: "advisor",
+    reach: async (world) => {
+      const controller = world.standIn.controllers[0];
+      world.standIn.control.controller().setRelease("2.10.4");
+      world.standIn.control.setAuthorizedVersions(controller?.commonName ?? "", ["3.0.0"]);
+      const phone = await atUpdateManager(world);
+      const updateNow = phone.page.locator("#btnUpdateNow");
+      await expect.poll(() => updateNow.isEnabled()).toBe(true);
+      await updateNow.click();
+      await expect.poll(() => question.text(phone.page)).toContain("Upgrade Advisor");
+      await question.yes(phone.page);
+      await waitForScreen(phone.page, "view-updateManager-advisor");
+      await expect.poll(() => overlay.text(phone.page)).toBeNull();
+      return phone;
+    },
+  },
 ];
+
+/** The update manager of a registered controller, its buttons settled. */
+async function atUpdateManager(world: World): Promise<PhonePage> {
+  world.standIn.control.failNext({
+    method: "GET",
+    path: "/api/v1/registration",
+    status: 200,
+    body: { ClientSideCertExists: true },
+    times: 1_000,
+  });
+  const phone = await atProjectMenu(world);
+  await toolsMenu.open(phone.page);
+  await toolsMenu.tap(phone.page, "btnToolsUpdates");
+  await waitForScreen(phone.page, "view_updatemanager");
+  await expect.poll(() => phone.page.locator("#buttonsUpdateNow").isVisible()).toBe(true);
+  await expect.poll(() => overlay.text(phone.page)).toBeNull();
+  return phone;
+}

@@ -11,7 +11,6 @@ import { toProjectMenu } from "./settings-models";
 import { clearDialog, toolsMenu } from "./tools-models";
 import { endPhones, useWorld } from "./world";
 
-const NOT_AVAILABLE = "This feature is not available in this version yet.";
 const ADD_QUESTION = "A primary controller was not found in your project. Would you like to add it now?";
 const REGISTER_QUESTION = "Your controller is not registered. Do you want to register this controller now?";
 const world = useWorld("sample-house", { timers: { reboot: 1_000 } });
@@ -81,12 +80,10 @@ describe("the entries", () => {
     }
   });
 
-  test("Update Manager says it is not built yet", async () => {
+  test("Update Manager opens the update manager", async () => {
     const { page } = await onTools();
     await toolsMenu.tap(page, "btnToolsUpdates");
-    expect(await noticeText(page)).toBe(NOT_AVAILABLE);
-    await closeNotice(page);
-    expect(await shownScreen(page)).toBe("view_toolsmenu");
+    await waitForScreen(page, "view_updatemanager");
   });
 });
 

@@ -442,10 +442,25 @@ function switchTo(entry: HistoryEntry, back: boolean, replace: boolean): boolean
     entering = null;
     call(state.def.show, screenEvent(next, fromId, next.id, back), "show");
     if (back) hideLeaving();
+    for (const listener of [...shownListeners]) {
+      try {
+        listener(next.id);
+      } catch (err) {
+        logError("a screen-shown listener failed:", err);
+      }
+    }
     return true;
   } finally {
     if (entering === next) entering = null;
   }
+}
+
+const shownListeners = new Set<(screenId: string) => void>();
+
+/** Calls `listener` with the id of every screen shown from now on, after its show handler; returns its disposer. */
+export function onScreenShown(listener: (screenId: string) => void): () => void {
+  shownListeners.add(listener);
+  return () => shownListeners.delete(listener);
 }
 
 /**

@@ -41,7 +41,6 @@ import {
   type ScreenEvent,
 } from "../../platform/screens";
 import { menuTemplate, type MenuEntry } from "../../start/menu";
-import { NOT_AVAILABLE } from "../../start/placeholders";
 import "./tools.css";
 
 /** The screen a navigation to this page opens. */
@@ -54,6 +53,7 @@ export const REGISTRATION_PAGE = "views/project/registerAccount";
 /** The backup storage choice, the way into both backups and loads. */
 export const CHOOSE_STORAGE_PAGE = "views/project/chooseusb";
 export const SET_VPN_PAGE = "views/tools/setVPN";
+export const UPDATES_PAGE = "views/tools/updates";
 
 /** How long the Glancer overlay stays after the controller accepted the refresh. */
 export const toolsMenuSettings = { glancerOverlay: 3_000 };
@@ -71,10 +71,10 @@ function isLocked(): boolean {
   return _KeysteadStatus === "locked";
 }
 
-/** "Update Manager": opens `views/tools/updates`. Placeholder until the [updates] issue. */
+/** "Update Manager": opens `views/tools/updates`. */
 export function openUpdateManager(e?: Event): void {
   stopEventPropagation(e);
-  showAlert(NOT_AVAILABLE);
+  openPage(UPDATES_PAGE);
 }
 
 /** "Controller Registration": the registration page. */

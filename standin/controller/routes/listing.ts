@@ -31,6 +31,8 @@ export interface Listing {
 export interface Value {
   route: string;
   value: () => unknown;
+  /** Messages a subscription gets right after the value, each on its own. */
+  followUp?: () => unknown[];
   /** The message a change makes, or undefined for none. */
   onChange?: (change: ProjectChange) => unknown;
   onEnd?: () => void;
@@ -62,6 +64,7 @@ export function answerValue(
 ): FastifyReply {
   if (!isSubscription(request)) return reply.send(source.value());
   const spec: SubscriptionSpec = { route: source.route, initial: () => source.value() };
+  if (source.followUp) spec.followUp = source.followUp;
   if (source.onChange) spec.onChange = source.onChange;
   if (source.onEnd) spec.onEnd = source.onEnd;
   return subscribeRoute(ctx, request, reply, spec);

@@ -26,7 +26,12 @@ export interface ControllerState {
   sysman: SysmanState;
   /** How the online driver library answers the controller: reachable or not, and how slowly. */
   onlineLibrary: OnlineLibraryState;
+  /** The form of its update agent's device records: "older" controllers send them without `update`. */
+  updateAgentForm: UpdateAgentForm;
 }
+
+/** The form of the update agent's device records. */
+export type UpdateAgentForm = "current" | "older";
 
 /** The online driver library as the controller reaches it. */
 export interface OnlineLibraryState {
@@ -48,6 +53,8 @@ export interface ControllerContext {
   issueLocalToken: () => string;
   /** Reboots: the channel drops and nothing is answered for the scenario's reboot period. */
   reboot: () => void;
+  /** From now on refuses every token issued so far, its own and the cloud's (a release that changed its keys). */
+  retireTokens: () => void;
   /** Drops every open channel connection (the central service restarting); clients reconnect by themselves. */
   dropChannel: () => void;
   /** The cloud's accounts, which the controller registers itself to. */

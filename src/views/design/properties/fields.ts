@@ -12,7 +12,7 @@ import type { SubscriptionHandle } from "../../../broker/quovaraAPIClient";
 import { log } from "../../../platform/log";
 import { createDropDown, setChecked, type DropDown } from "../../../platform/screens";
 import type { CommandOptions } from "./command";
-import { htmlNotePropertiesTemplate, rowId, type PropertyRow } from "./rows";
+import { rowId, type PropertyRow } from "./rows";
 
 /** One page build: the item, its area, its lifetime and the command road to the proxy item. */
 export interface PageBuild {
@@ -144,12 +144,4 @@ export function recordOf(value: unknown): Record<string, unknown> | undefined {
   return typeof value === "object" && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : undefined;
-}
-
-/** The element id of the notice row of a page whose owner is not built yet. */
-export const PAGE_NOT_AVAILABLE_ID = "li-props-page-not-available";
-
-/** A page whose owner is not built yet: the notice inline in the area; it sends nothing. */
-export function placeholderPage(notice: string): PropertyPage {
-  return { rows: () => [htmlNotePropertiesTemplate(notice, PAGE_NOT_AVAILABLE_ID)], bind: () => undefined };
 }
