@@ -300,10 +300,11 @@ export function updateAvailable(record: UpdateDeviceRecord): string {
   if (atOrBelow && (update === undefined || update.canUpdate === true)) {
     answer = "Yes";
     _updatable = true;
-    if (!_updateInProgress) {
-      view.buttons = { possible: true, available: true, inprogress: false };
-      queueMicrotask(draw);
-    }
+    // The rows are being drawn: the buttons follow once the drawing is done.
+    if (!_updateInProgress)
+      queueMicrotask(() => {
+        if (!_updateInProgress) initButtons(true, true, false);
+      });
   }
   if (update && update.canUpdate === false) {
     const eol = typeof update.eolversion === "string" ? update.eolversion : "";
