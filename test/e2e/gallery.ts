@@ -12,7 +12,11 @@ import { connections } from "./connections-models";
 import { controlPage } from "./control-models";
 import { peerlightPage, zigbeeDevice, zigbeePage } from "./discovery-models";
 import { BUTTON_SCREEN, layoutPage } from "./keypad-models";
-import { openPage as openSettingsPage, type SettingsPage } from "./settingpages-models";
+import {
+  control as settingsControl,
+  openPage as openSettingsPage,
+  type SettingsPage,
+} from "./settingpages-models";
 import {
   addLocation,
   design,
@@ -41,9 +45,9 @@ import {
   tasks,
   waitForScreen,
 } from "./shell-models";
-import { toolsMenu } from "./tools-models";
+import { clearDialog, toolsMenu } from "./tools-models";
 import type { World } from "./world";
-import { zigbeeRoles } from "./zigbee-models";
+import { details, meshList, VIEWS as ZIGBEE_VIEWS, zigbeeRoles } from "./zigbee-models";
 
 export interface GalleryScreen {
   /** The screen's name in the gallery, also the picture's file name (lower case, dashes). */
@@ -860,6 +864,84 @@ export const GALLERY: readonly GalleryScreen[] = [
       await expect.poll(() => overlay.text(phone.page)).toBeNull();
       return phone;
     },
+  },
+  {
+    name: "clear-project-dialog",
+    reach: from(atProjectMenu, async (page) => {
+      await toolsMenu.open(page);
+      await clearDialog.open(page);
+    }),
+  },
+  {
+    name: "settings-location-chooser",
+    reach: from(atProjectMenu, async (page) => {
+      await openSettingsPage(page, "location");
+      await settingsControl(page, "location", "txtZipCode").fill("springfield");
+      await settingsControl(page, "location", "btnLocationSearch").click();
+      await page
+        .locator("#modalview-location-chooseFromMultiple #ulChooseMultipleLocations li")
+        .first()
+        .waitFor();
+    }),
+  },
+  {
+    name: "zigbee-networks",
+    reach: from(atProjectMenu, async (page) => {
+      await settingsMenu.open(page);
+      await settingsMenu.networks(page);
+      await meshList.open(page);
+      // The page takes its overlay down 750 ms after each status message, on the page's clock.
+      await page.clock.runFor(1_000);
+      await expect.poll(async () => (await meshList.rows(page)).length).toBeGreaterThan(0);
+      await page.clock.runFor(1_000);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "zigbee-network-details",
+    reach: from(atProjectMenu, async (page) => {
+      await settingsMenu.open(page);
+      await settingsMenu.networks(page);
+      await meshList.open(page);
+      // The page takes its overlay down 750 ms after each status message, on the page's clock.
+      await page.clock.runFor(1_000);
+      await meshList.tap(page, "Home Controller");
+      await page.clock.runFor(1_000);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "zigbee-access-points",
+    world: "zigbee-meshes",
+    scenario: "zigbee-meshes",
+    reach: from(atProjectMenu, async (page) => {
+      await settingsMenu.open(page);
+      await settingsMenu.networks(page);
+      await meshList.open(page);
+      // The page takes its overlay down 750 ms after each status message, on the page's clock.
+      await page.clock.runFor(1_000);
+      await meshList.tap(page, "Home Controller");
+      await details.openZaps(page);
+      await page.clock.runFor(1_000);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
+  },
+  {
+    name: "zigbee-add-network",
+    world: "zigbee-meshes",
+    scenario: "zigbee-meshes",
+    reach: from(atProjectMenu, async (page) => {
+      await settingsMenu.open(page);
+      await settingsMenu.networks(page);
+      await meshList.open(page);
+      // The page takes its overlay down 750 ms after each status message, on the page's clock.
+      await page.clock.runFor(1_000);
+      await expect.poll(() => meshList.addShown(page)).toBe(true);
+      await meshList.add(page);
+      await waitForScreen(page, ZIGBEE_VIEWS.add);
+      await page.clock.runFor(1_000);
+      await expect.poll(() => overlay.text(page)).toBeNull();
+    }),
   },
 ];
 

@@ -114,7 +114,7 @@ function chooserTemplate(): TemplateResult {
         X
       </button>
     </header>
-    <ul id="ulChooseMultipleLocations" class="mx-list"></ul>`;
+    <div id="ulChooseMultipleLocations"></div>`;
 }
 
 function chooserList(): HTMLElement | null {
@@ -236,8 +236,9 @@ function openChooser(results: GeocodeResult[]): void {
   if (!list) return;
   createListView<GeocodeResult>(list, {
     dataSource: createDataSource({ data: choices, sort: [{ field: "address", order: "code" }] }),
-    template: (r) => html`<span class="mx-listrow">${fieldText(r.address)}</span>`,
+    template: (r) => html`${fieldText(r.address)}`,
     onTap: onChooseLocation,
+    className: "mx-list",
   });
 }
 

@@ -381,7 +381,7 @@ render(
         <button
           id="btnConfirmClearProjectNo"
           type="button"
-          class="mx-button mx-full"
+          class="mx-button mx-button-secondary mx-full"
           @click=${onConfirmClearProjectNo}
         >
           Cancel
