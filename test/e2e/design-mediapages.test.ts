@@ -202,9 +202,10 @@ describe("the digital audio page on a quality controller", () => {
     phone = await session.phone();
     page = phone.page;
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
     world.standIn.control.clearFaults();
     world.standIn.control.controller().silence(false);
+    if (task.result?.state === "fail") return session.end();
     await props.toTree(page);
     phone.assertClean();
   });
@@ -468,12 +469,14 @@ describe("the network storage page", () => {
     phone = await session.phone();
     page = phone.page;
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
     world.standIn.control.clearFaults();
     world.standIn.control.controller().silence(false);
+    storage.reset();
+    // A failed test may leave the page anywhere: the next one starts on a phone of its own.
+    if (task.result?.state === "fail") return session.end();
     if ((await noticeText(page)) !== null) await closeNotice(page);
     await props.toTree(page);
-    storage.reset();
     phone.assertClean();
   });
   afterAll(() => session.end());
@@ -577,8 +580,13 @@ describe("the network storage page", () => {
     await storage.openOffline(page);
     const asked = named(STORAGE, "GET_MOUNT_INFO").length;
     const mounts = named(STORAGE, "MOUNT").length;
+    // The 30 s count from the answer's arrival: the clock runs only once the page has it.
+    const answered = page.waitForResponse(
+      (r) => r.request().method() === "PUT" && r.request().postData()?.includes('"MOUNT"') === true,
+    );
     await page.locator("#btn-networkstorage-connect").click();
-    await expect.poll(() => named(STORAGE, "MOUNT").length).toBe(mounts + 1);
+    await (await answered).finished();
+    expect(named(STORAGE, "MOUNT")).toHaveLength(mounts + 1);
     await expect.poll(() => overlay.text(page)).toBe("Connecting to Network Share ...");
     await page.clock.runFor(29_000);
     expect(await overlay.text(page)).toBe("Connecting to Network Share ...");

@@ -196,8 +196,20 @@ describe("a registered controller", () => {
 
   test("a check-in the cloud no longer knows: Not Registered, Unregistered and the notice", async () => {
     answer("/api/v1/registration", "GET", registered);
-    const { page } = await onRegistration();
+    const phone = await toProjectMenu(world);
+    phones.push(phone);
+    const { page } = phone;
+    // The account look-up answers only after the check-in: its late answer must not bring the name back.
+    world.standIn.control.delay({ controller: "cloud", path: CUSTOMERS, ms: 60_000 });
+    await toolsMenu.open(page);
+    await toolsMenu.tap(page, "btnToolsRegistration");
+    await waitForScreen(page, "view_regacct");
     await expect.poll(() => notice(page)).toContain(NO_LONGER);
+    const lookedUp = page.waitForResponse((r) => r.url().includes(CUSTOMERS));
+    world.standIn.control.clearFaults();
+    await (await lookedUp).finished();
+    // Its handler runs once the body is read; give it a moment to (wrongly) write the name.
+    await page.waitForTimeout(200);
     expect(await registration.fields(page)).toMatchObject({
       level: "Unregistered",
       account: "Not Registered",

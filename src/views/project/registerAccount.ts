@@ -124,10 +124,19 @@ function isUnknownToAccounts(err: HttpError): boolean {
   }
 }
 
+// Bumped when the check-in finds the controller unregistered: an account look-up still on its way
+// then answers for a registration that is gone, and its answer is dropped.
+let accountLookUp = 0;
+
 function lookUpAccountName(commonName: string): void {
+  const mine = ++accountLookUp;
+  const current = <T>(handler: (value: T) => void) =>
+    within((value: T) => {
+      if (mine === accountLookUp) handler(value);
+    });
   wsGetAccountName(
     commonName,
-    within((reply: unknown) => {
+    current((reply: unknown) => {
       const item =
         typeof reply === "object" && reply !== null ? (reply as { item?: unknown }).item : undefined;
       const account =
@@ -141,7 +150,7 @@ function lookUpAccountName(commonName: string): void {
       }
       redraw();
     }),
-    within((err: HttpError) => {
+    current((err: HttpError) => {
       shown.registeredAccount = "Not Available";
       redraw();
       // Only the service's own answer that no account holds the controller calls for re-registering;
@@ -239,6 +248,7 @@ export function accountCheckIn(): void {
       const status = (typeof reply === "object" && reply !== null ? reply : {}) as RegistrationStatus;
       shown.checkInStatus = typeof status.Status === "string" ? status.Status : "";
       if (!isRegistered(status)) {
+        accountLookUp++;
         shown.registeredAccount = "Not Registered";
         shown.serviceLevel = "Unregistered";
         redraw();
