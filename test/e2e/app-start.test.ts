@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser, newPhonePage, servePage, type ServedPage } from "./harness";
+import { pauseClock } from "./shell-models";
 import { startWorld, type World } from "./world";
 
 let world: World;
@@ -19,9 +20,7 @@ afterAll(async () => {
 
 test("the app's first view stays blank for 1,000 ms and writes the version; a new phone then sees the agreement", async () => {
   const phone = await world.openApp("", async ({ page }) => {
-    const start = new Date("2027-01-01T08:00:00Z").getTime();
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 10);
+    await pauseClock(page);
   });
   const { page } = phone;
   await page.locator("#view_first").waitFor({ state: "visible" });
@@ -43,9 +42,7 @@ test("the first view, the agreement and the login come with the first script alo
       const path = new URL(r.url()).pathname;
       if (r.resourceType() === "script" && path.startsWith("/assets/")) scripts.push(path);
     });
-    const start = new Date("2027-01-01T08:00:00Z").getTime();
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 10);
+    await pauseClock(page);
   });
   const { page } = phone;
   await page.locator("#view_first").waitFor({ state: "visible" });

@@ -890,11 +890,8 @@ export const GALLERY: readonly GalleryScreen[] = [
       await settingsMenu.open(page);
       await settingsMenu.networks(page);
       await meshList.open(page);
-      // The page takes its overlay down 750 ms after each status message, on the page's clock.
-      await page.clock.runFor(1_000);
       await expect.poll(async () => (await meshList.rows(page)).length).toBeGreaterThan(0);
-      await page.clock.runFor(1_000);
-      await expect.poll(() => overlay.text(page)).toBeNull();
+      await settleOverlay(page);
     }),
   },
   {
@@ -903,11 +900,10 @@ export const GALLERY: readonly GalleryScreen[] = [
       await settingsMenu.open(page);
       await settingsMenu.networks(page);
       await meshList.open(page);
-      // The page takes its overlay down 750 ms after each status message, on the page's clock.
-      await page.clock.runFor(1_000);
+      await expect.poll(async () => (await meshList.rows(page)).length).toBeGreaterThan(0);
+      await settleOverlay(page);
       await meshList.tap(page, "Home Controller");
-      await page.clock.runFor(1_000);
-      await expect.poll(() => overlay.text(page)).toBeNull();
+      await settleOverlay(page);
     }),
   },
   {
@@ -918,12 +914,11 @@ export const GALLERY: readonly GalleryScreen[] = [
       await settingsMenu.open(page);
       await settingsMenu.networks(page);
       await meshList.open(page);
-      // The page takes its overlay down 750 ms after each status message, on the page's clock.
-      await page.clock.runFor(1_000);
+      await expect.poll(async () => (await meshList.rows(page)).length).toBeGreaterThan(0);
+      await settleOverlay(page);
       await meshList.tap(page, "Home Controller");
       await details.openZaps(page);
-      await page.clock.runFor(1_000);
-      await expect.poll(() => overlay.text(page)).toBeNull();
+      await settleOverlay(page);
     }),
   },
   {
@@ -934,16 +929,27 @@ export const GALLERY: readonly GalleryScreen[] = [
       await settingsMenu.open(page);
       await settingsMenu.networks(page);
       await meshList.open(page);
-      // The page takes its overlay down 750 ms after each status message, on the page's clock.
-      await page.clock.runFor(1_000);
+      await settleOverlay(page);
       await expect.poll(() => meshList.addShown(page)).toBe(true);
       await meshList.add(page);
       await waitForScreen(page, ZIGBEE_VIEWS.add);
-      await page.clock.runFor(1_000);
-      await expect.poll(() => overlay.text(page)).toBeNull();
+      await settleOverlay(page);
     }),
   },
 ];
+
+/**
+ * The Zigbee pages take their overlay down 750 ms after each status message, on the page's clock: the
+ * clock runs on until the overlay is gone, however late the messages come.
+ */
+async function settleOverlay(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(250);
+      return overlay.text(page);
+    })
+    .toBeNull();
+}
 
 /** The update manager of a registered controller, its buttons settled. */
 async function atUpdateManager(world: World): Promise<PhonePage> {

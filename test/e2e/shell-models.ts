@@ -22,9 +22,17 @@ export async function openShell(
       sessionStorage.setItem("mx-test-seeded", "1");
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, stored);
-    await page.clock.install({ time: START });
-    await page.clock.pauseAt(START + 10);
+    await pauseClock(page);
   });
+}
+
+/**
+ * Installs the fake clock, paused at 08:00:00.010 on the first day of 2027. The clock runs from its
+ * install until the pause, so it starts a minute early: the pause is still ahead however slow the machine.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install({ time: START - 60_000 });
+  await page.clock.pauseAt(START + 10);
 }
 
 /** The screen now shown, by its element id. */

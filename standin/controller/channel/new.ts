@@ -40,8 +40,10 @@ function wrap(socket: Socket): ChannelConnection {
       socket.emit(event, data);
     },
     // Closing the transport, not the namespace, is a lost connection to the client: it reconnects.
+    // What was still buffered for it is dropped, as a restarting controller drops it: waiting for the
+    // buffer to drain would keep the connection of a vanished client until its close time-out.
     disconnect() {
-      socket.conn.close();
+      socket.conn.close(true);
     },
     onClose(listener): Disposer {
       let active = true;
