@@ -96,6 +96,7 @@ export async function toDesignDeclining(world: World, path = ""): Promise<PhoneP
   await design.loaded(phone.page);
   await expect.poll(() => question.text(phone.page)).toBe(REGISTER_QUESTION);
   await question.no(phone.page);
+  await expect.poll(() => question.text(phone.page)).toBeNull();
   return phone;
 }
 
