@@ -54,9 +54,11 @@ const registration = {
   registerEnabled: (page: Page) => page.locator("#btnRegisterController").isEnabled(),
 };
 
-async function onRegistration(status?: Record<string, unknown>): Promise<PhonePage> {
+/** The registration screen; `before` runs on the project menu, just before the Tools menu opens. */
+async function onRegistration(status?: Record<string, unknown>, before?: () => void): Promise<PhonePage> {
   const phone = await toProjectMenu(world, undefined, status);
   phones.push(phone);
+  before?.();
   await toolsMenu.open(phone.page);
   await toolsMenu.tap(phone.page, "btnToolsRegistration");
   await waitForScreen(phone.page, "view_regacct");
@@ -196,14 +198,10 @@ describe("a registered controller", () => {
 
   test("a check-in the cloud no longer knows: Not Registered, Unregistered and the notice", async () => {
     answer("/api/v1/registration", "GET", registered);
-    const phone = await toProjectMenu(world);
-    phones.push(phone);
-    const { page } = phone;
     // The account look-up answers only after the check-in: its late answer must not bring the name back.
-    world.standIn.control.delay({ controller: "cloud", path: CUSTOMERS, ms: 60_000 });
-    await toolsMenu.open(page);
-    await toolsMenu.tap(page, "btnToolsRegistration");
-    await waitForScreen(page, "view_regacct");
+    const { page } = await onRegistration(undefined, () =>
+      world.standIn.control.delay({ controller: "cloud", path: CUSTOMERS, ms: 60_000 }),
+    );
     await expect.poll(() => notice(page)).toContain(NO_LONGER);
     const lookedUp = page.waitForResponse((r) => r.url().includes(CUSTOMERS));
     world.standIn.control.clearFaults();

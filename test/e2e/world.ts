@@ -80,13 +80,8 @@ export function useWorld(scenario: string, options: Omit<StandInOptions, "scenar
 export async function endPhones(world: World, phones: PhonePage[]): Promise<void> {
   await Promise.all(phones.splice(0).map((phone) => phone.context.close()));
   const { standIn } = world;
-  // A connection still being opened as its page closed comes up after a drop: drop until none is left.
-  await expect
-    .poll(() => {
-      for (const c of standIn.controllers) standIn.control.controller(c.name).dropChannel();
-      return standIn.controllers.every((c) => c.subscriptions.list().length === 0);
-    })
-    .toBe(true);
+  for (const c of standIn.controllers) standIn.control.controller(c.name).dropChannel();
+  await expect.poll(() => standIn.controllers.every((c) => c.subscriptions.list().length === 0)).toBe(true);
   standIn.control.clearFaults();
   standIn.control.clearRequests();
 }
